@@ -10,9 +10,9 @@ import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { debounce, type Debounced } from '../../framework/main/lifecycle/timers';
 import { AiTalkIpc } from './AiTalkIpc';
 import { closeReport, freeOverMainBounds, isValidBounds, movedReport, preShowPlan, type CloseType } from './aiTalkGeometry';
+import { errorJson } from '../../base/common/errors';
 
 const M = AI_TALK_MESSAGE_ENUM;
-const errorText = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
 
 const AI_TALK_TIMINGS = Object.freeze({ NO_REPORT_AFTER_HIDE_MS: 100, MAC_REDOCK_MS: 200, OPACITY_RESTORE_MS: 300, LOGOUT_CLOSE_MS: 500, REPORT_DEBOUNCE_MS: 1000 });
 
@@ -107,7 +107,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       win.close();
       this.ctxOf().globals.windows.delete(WINDOW_KEYS.AI_TALK);
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]hide error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]hide error: ', errorJson(err));
     }
   }
 
@@ -118,7 +118,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       this.toEndFollow();
       win.minimize();
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]minimize error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]minimize error: ', errorJson(err));
     }
   }
 
@@ -166,7 +166,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       mainPageNotifier().toMainPage(M.AI_TALK_CLOSE_TASK_REPORT, payload);
       this.showTime = now;
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]sendWinCloseTaskReport error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]sendWinCloseTaskReport error: ', errorJson(err));
     }
   }
 
@@ -182,7 +182,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       const { screen } = this.ctxOf().shell;
       mainPageNotifier().toMainPage(M.AI_TALK_MOVE_TASK_REPORT, movedReport(b, screen.getDisplayMatching(b).workArea, screen.getPrimaryDisplay().workArea));
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]sendZUrorWinMovedDebounce  error： ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]sendZUrorWinMovedDebounce  error： ', errorJson(err));
     }
   }
 
@@ -197,7 +197,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       const { width, height } = win.getBounds();
       mainPageNotifier().toMainPage(M.AI_TALK_RESIZE_TASK_REPORT, { height, width });
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]sendZUrorWinResizeDebounce  error： ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]sendZUrorWinResizeDebounce  error： ', errorJson(err));
     }
   }
 
@@ -224,7 +224,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       if (win) win.setBounds(freeOverMainBounds(Mb, W, win.getBounds().width));
       this.toEndFollow();
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]preShow error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]preShow error: ', errorJson(err));
     }
   }
 
@@ -236,7 +236,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       if (showMain && main && !main.isVisible()) main.showInactive();
       this.postWinState();
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]toEndFollow error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]toEndFollow error: ', errorJson(err));
     }
   }
 
@@ -254,7 +254,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       const header = getSysEnv().isMac ? AI_TALK_PLACEMENT.HEADER_MAC : AI_TALK_PLACEMENT.HEADER_WIN;
       win.setBounds(dockBoundsInside(Mb, this.mainWorkArea(Mb), header * this.mainZoom()));
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]onFullScreenHandlerQWin error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]onFullScreenHandlerQWin error: ', errorJson(err));
     }
   }
 
@@ -306,7 +306,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       if (!main.isVisible()) main.showInactive();
       this.preShow(true, true);
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]switch error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]switch error: ', errorJson(err));
     }
   }
 
@@ -414,7 +414,7 @@ export class AiTalkWindow extends AiTalkPlacement {
       if (this.isAdsorption()) this.toFollowMainWin(undefined, false, undefined, true);
       else if (!this.isWinInScreen()) this.preShow();
     } catch (err) {
-      this.log.error('[zUror][ai-talk-window]_displayChanged error: ', errorText(err));
+      this.log.error('[zUror][ai-talk-window]_displayChanged error: ', errorJson(err));
     }
   }
 
@@ -427,7 +427,7 @@ export class AiTalkWindow extends AiTalkPlacement {
         try {
           fn(...args);
         } catch (err) {
-          this.log.error('[zUror][ai-talk-window]' + name + ' error: ', errorText(err));
+          this.log.error('[zUror][ai-talk-window]' + name + ' error: ', errorJson(err));
         }
       };
       win.on(name, guarded);

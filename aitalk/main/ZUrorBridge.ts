@@ -10,6 +10,7 @@ import type { AiGatewayMessage } from '../common/aiTalkConstants';
 import type { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import type { ZUrorWSLink } from './ZUrorWSLink';
 import type { ZUrorFileRoutes } from './zurorFileRoutes';
+import { isRecord } from '../../base/common/records';
 
 const UPLOAD_PATH = '/common/upload_doc';
 const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -32,7 +33,6 @@ export interface ZUrorBridgeDeps {
   pinnedFingerprint256?: () => string | undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const missing = (v: unknown) => v === undefined || v === null;
 
 /** The bridge module "zuror": the conversation window's road to the link and the store. */

@@ -6,6 +6,8 @@ import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { getAuthInfo } from '../../framework/main/services/smallServices';
 import { CHAT_CATEGORY, DEFAULT_CHATID, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { CONTENT_TABLE, FILE_TABLE, newContentColsConf, newFileColsConf, zurorSchema, zUrorTables, type NewColConf } from './ZUror.db/schema';
+import { isRecord } from '../../base/common/records';
+import { errorText } from '../../base/common/errors';
 
 registerDatabaseSchema(zurorSchema);
 
@@ -28,8 +30,6 @@ export interface FileRecord {
   raw_local_path?: string;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const count = (v: unknown, fallback: number, max: number) => {
   const n = Number(v);
@@ -70,7 +70,7 @@ export class ZUrorChatDb extends SqliteDataBase {
   }
 
   private fail(operation: string, err: unknown): never {
-    this.logger.error(`[db]${operation} uncaughtException:`, message(err));
+    this.logger.error(`[db]${operation} uncaughtException:`, errorText(err));
     throw err;
   }
 
@@ -100,7 +100,7 @@ export class ZUrorChatDb extends SqliteDataBase {
         try {
           if (!(await this.checkColExist(table, column))) throw new Error(`column ${table}.${column} missing`);
         } catch (err) {
-          this.logger.error('[db] checkAndUpdateCols:', message(err));
+          this.logger.error('[db] checkAndUpdateCols:', errorText(err));
         }
       }),
     );
@@ -218,7 +218,7 @@ export class ZUrorChatDb extends SqliteDataBase {
       await this.run(`UPDATE ${CONTENT_TABLE} SET extra = ? WHERE open_id = ? AND request_id = ? AND category = ?`, [text(extra), openId, text(condition?.request_id), text(condition?.category)]);
       return 'success';
     } catch (err) {
-      this.logger.error('[db]updateExtra uncaughtException:', message(err));
+      this.logger.error('[db]updateExtra uncaughtException:', errorText(err));
       return Promise.reject('error');
     }
   }
@@ -234,7 +234,7 @@ export class ZUrorChatDb extends SqliteDataBase {
       );
       return true;
     } catch (err) {
-      this.logger.error('[db]clearAllByOpenid uncaughtException:', message(err));
+      this.logger.error('[db]clearAllByOpenid uncaughtException:', errorText(err));
       return Promise.reject(false);
     }
   }
@@ -246,7 +246,7 @@ export class ZUrorChatDb extends SqliteDataBase {
       await this.insert(CONTENT_TABLE, this.stamped(CONTENT_TABLE, record, this.currentOpenId()));
       return {};
     } catch (err) {
-      this.logger.error('zuror_createRecord failed', message(err));
+      this.logger.error('zuror_createRecord failed', errorText(err));
       throw new Error('zuror_createRecord failed');
     }
   }
@@ -275,7 +275,7 @@ export class ZUrorChatDb extends SqliteDataBase {
       }
       return (await this.get(`SELECT * FROM ${CONTENT_TABLE} WHERE open_id = ? AND request_id = ? AND category = ? LIMIT 1`, [openId, requestId, category])) ?? {};
     } catch (err) {
-      this.logger.error('zuror_updateRecord failed', message(err));
+      this.logger.error('zuror_updateRecord failed', errorText(err));
       throw new Error('zuror_updateRecord failed');
     }
   }

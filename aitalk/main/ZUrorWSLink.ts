@@ -4,8 +4,10 @@ import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';
 import type { DownloadDeps } from './zurorPictures';
-import { ZUrorPictureDownloads, errorText, isRecord } from './zurorPictureDownloads';
+import { ZUrorPictureDownloads } from './zurorPictureDownloads';
 import { dropMarkup } from '../common/answerMarkup';
+import { isRecord } from '../../base/common/records';
+import { errorText } from '../../base/common/errors';
 
 export const ZUROR_WS_PATH = '/dozivizuvi/ws/sync';
 export const ZUROR_BUSINESS_NAME = 'desk_hub';

@@ -5,6 +5,7 @@ import type { ShellClipboard, ShellDialog, ShellOpener, ShellWindow } from '../.
 import type { AiGatewayLinkLog } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
 import type { BridgeReply } from '../../framework/main/bridge/BridgeDispatcher';
 import { downloadImageWithoutWatermark, fetchChecked, MAX_PICTURE_BYTES, pictureName, sniffImage, StatusRefusal, type PictureFetchOptions } from './zurorPictures';
+import { errorText } from '../../base/common/errors';
 
 const Q_TALK_SAVE_PATH = 'Q_TALK_SAVE_PATH';
 const BAD_PARAMETER = { result: 'error', error: '参数错误' } as const;
@@ -32,7 +33,6 @@ export interface ZUrorFileDeps {
 /** A remote file saved for the user: at most this many bytes. */
 const MAX_REMOTE_FILE_BYTES = 200 * 1024 * 1024;
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const within = (folder: string, file: string) => file.startsWith(folder.endsWith(sep) ? folder : folder + sep);
 
 function isPng(bytes: Buffer): boolean {
@@ -123,8 +123,8 @@ export class ZUrorFileRoutes {
       this.d.clipboard.writeImage(bytes);
       reply({ result: 'ok' });
     } catch (err) {
-      this.d.log.error(`[zUror][bridge]copyImage error: ${errText(err)}`);
-      reply({ result: 'error', error: errText(err) });
+      this.d.log.error(`[zUror][bridge]copyImage error: ${errorText(err)}`);
+      reply({ result: 'error', error: errorText(err) });
     }
   }
 
@@ -136,7 +136,7 @@ export class ZUrorFileRoutes {
       if (info.size > MAX_READ_BYTES) return reply({ result: 'error', error: 'too large' });
       reply({ result: 'ok', fileBuffer: await readFile(file), name: basename(file), type: IMAGE_TYPES[extname(file).toLowerCase()] });
     } catch (err) {
-      reply({ result: 'error', error: errText(err) });
+      reply({ result: 'error', error: errorText(err) });
     }
   }
 
@@ -161,8 +161,8 @@ export class ZUrorFileRoutes {
           reply({ result: 'ok', savePath: target, isReceivePath: true });
         },
         (err) => {
-          this.d.log.error(`[zUror][bridge]saveFile write error: [${errText(err)}]`);
-          reply({ result: 'error', error: errText(err) });
+          this.d.log.error(`[zUror][bridge]saveFile write error: [${errorText(err)}]`);
+          reply({ result: 'error', error: errorText(err) });
         },
       );
     }, SAVE_DELAY_MS);
@@ -208,7 +208,7 @@ export class ZUrorFileRoutes {
         bytes = await fetchChecked(address.href, { ...this.d.fetch, gateway: this.d.gateway, maxBytes: MAX_REMOTE_FILE_BYTES });
       } catch (err) {
         if (err instanceof StatusRefusal) return reply({ result: 'fail' });
-        return reply({ result: 'error', error: errText(err) });
+        return reply({ result: 'error', error: errorText(err) });
       }
       const target = await this.freeName(folder, data?.originName, data?.extension);
       const temp = `${target}.part`;
@@ -241,7 +241,7 @@ export class ZUrorFileRoutes {
       await writeFile(target, bytes, { mode: 0o600 });
       reply({ savePath: target });
     } catch (err) {
-      reply({ result: 'error', error: errText(err) });
+      reply({ result: 'error', error: errorText(err) });
     }
   }
 }

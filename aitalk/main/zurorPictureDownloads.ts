@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import type { AiGatewayMessage } from '../common/aiTalkConstants';
 import type { FileRecord } from './ZUrorChatDb';
 import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
+import { isRecord } from '../../base/common/records';
+import { errorText } from '../../base/common/errors';
 
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
-
-export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export interface PictureDownloadDeps {
   /** Where pictures go and how they are fetched; none: pictures are not downloaded. */

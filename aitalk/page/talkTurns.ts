@@ -6,6 +6,7 @@ import { AI_TALK_MUTATIONS as M, type AiTalkState, type TalkMessage } from './ai
 import { welcomeMessage } from './talkWelcome';
 import { dropMarkup } from '../common/answerMarkup';
 import { talkDisplayErrorText, talkErrorText } from './talkErrors';
+import { isRecord } from '../../base/common/records';
 
 // One turn of the conversation in the page: the request frame, the question
 // and placeholder entries, the answers arriving on AI_TALK_WS_UPDATE, stops,
@@ -22,7 +23,6 @@ export const PAGE_ANSWER_CHARS = 200_000;
 const CUT_TOO_LONG = '111';
 
 type Row = Record<string, any>;
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) as T;
 
 export const isCommonSubType = (kind: unknown): boolean => TEXT_KINDS.includes(String(kind));

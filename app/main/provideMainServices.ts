@@ -32,14 +32,11 @@ import { provideReportSwitchConfig } from '../../framework/endpoints/main/report
 import { provideQClawInstallerIpc } from '../../framework/endpoints/main/qclawInstaller/QClawInstallerIpc';
 import { runMainFeatureStage, type MainFeatureContext } from '../../framework/main/lifecycle/mainFeatures';
 import { MAIN_FEATURES } from './mainFeatureList';
+import { errorText } from '../../base/common/errors';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
 export const FR_SERVICE_PROCESS = 'OstraFrService';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The entries whose owners are later parts of the suite: until an owner

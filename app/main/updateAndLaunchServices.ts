@@ -6,10 +6,7 @@ import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { ProcessManager } from '../../framework/main/process/ProcessManager';
 import { FullUpdateManager } from '../../framework/main/update/FullUpdateManager';
 import { HotUpgradeManager } from '../../framework/main/update/HotUpgradeManager';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorText } from '../../base/common/errors';
 
 /** Fills the start-up's slots for the launch arguments, the process manager and the patch check. */
 export function provideUpdateAndLaunchServices(): void {

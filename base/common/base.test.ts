@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debounce } from './debounce';
+import { errorDetail, errorJson, errorText, thrownMessage } from './errors';
 import { hashCode } from './hash';
 import { getJsonParse } from './json';
 import { loadOnce } from './loadOnce';
 import { randomWord } from './random';
+import { isObjectLike, isPlainObject, isRecord } from './records';
 import { utf8Length } from './utf8';
 import { compareVersions } from './versions';
 
@@ -80,5 +82,53 @@ describe('the base helpers', () => {
     expect(await Promise.all([get(), get()])).toEqual([1, 1]);
     expect(await get()).toBe(1);
     expect(calls).toBe(2);
+  });
+
+  class Point {
+    x = 1;
+  }
+  it.each([
+    ['null', null, false, false, false],
+    ['undefined', undefined, false, false, false],
+    ['an array', [1, 2], false, true, false],
+    ['an empty array', [], false, true, false],
+    ['an object', { a: 1 }, true, true, true],
+    ['a parsed object', JSON.parse('{"a":[1]}') as unknown, true, true, true],
+    ['a class instance', new Point(), true, true, false],
+    ['a prototype-less object', Object.create(null) as object, true, true, true],
+    ['a date', new Date(0), true, true, false],
+    ['a text', 'a', false, false, false],
+    ['a number', 0, false, false, false],
+    ['a boolean', true, false, false, false],
+    ['a function', () => 1, false, false, false],
+  ])('%s: isRecord %s, isObjectLike %s, isPlainObject %s', (_name, value, record, objectLike, plain) => {
+    expect(isRecord(value)).toBe(record);
+    expect(isObjectLike(value)).toBe(objectLike);
+    expect(isPlainObject(value)).toBe(plain);
+  });
+
+  it.each([
+    ['an Error', new Error('disk full'), 'disk full', 'disk full', 'disk full', 'disk full'],
+    ['an Error with no message', new TypeError(''), '', '', '', ''],
+    ['a text', 'offline', 'offline', 'offline', '"offline"', 'offline'],
+    ['a failed answer', { code: 7, message: 'busy' }, '[object Object]', '{"code":7,"message":"busy"}', '{"code":7,"message":"busy"}', 'busy'],
+    ['an answer with no message', { code: 7 }, '[object Object]', '{"code":7}', '{"code":7}', '[object Object]'],
+    ['null', null, 'null', 'null', 'null', 'null'],
+    ['undefined', undefined, 'undefined', undefined, undefined, 'undefined'],
+    ['a number', 404, '404', '404', '404', '404'],
+  ])('the message of %s', (_name, thrown, text, detail, json, carried) => {
+    expect(errorText(thrown)).toBe(text);
+    expect(errorDetail(thrown)).toBe(detail);
+    expect(errorJson(thrown)).toBe(json);
+    expect(thrownMessage(thrown)).toBe(carried);
+  });
+
+  it('errorText and thrownMessage never throw on a value JSON cannot write', () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    for (const value of [circular, 10n]) {
+      expect(() => errorText(value)).not.toThrow();
+      expect(() => thrownMessage(value)).not.toThrow();
+    }
   });
 });

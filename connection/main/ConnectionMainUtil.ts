@@ -13,6 +13,7 @@ import { PathUtil } from '../core/main/PathUtil';
 import { DeviceManager, getHexCodeStr } from './DeviceManager';
 import { getFilesInfo, type FilesInfoAnswer } from './filesInfo';
 import { listedPaths } from './listedPaths';
+import { errorText } from '../../base/common/errors';
 
 const GET_FILES_INFO = 'GET_FILES_INFO';
 const GET_DESKHUB_START_SOURCE = 'GET_DESKHUB_START_SOURCE';
@@ -71,8 +72,6 @@ export interface ConnectionMainUtilDeps {
   permissionLibrary?: LocalNetworkPermissionLibrary;
   fetch?: typeof fetch;
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The PC name a hostname command printed, or null when refused. */
 export function hostNameFromOutput(bytes: Buffer): string | null {

@@ -15,11 +15,12 @@ import { createAdbKitClient, type AdbClientLike } from './adbKitClient';
 import { AdbPortMapping } from './adbPortMapping';
 import { AdbProcessPorts } from './adbProcessPorts';
 import { readAttachedDevices, type AdbDeviceEntry } from './adbDeviceList';
-import { errorText, parseProperties, portFree } from './adbProperties';
+import { parseProperties, portFree } from './adbProperties';
 import type { AdbStepHost } from './adbStepHost';
 import { PhoneAppStarter } from './phoneAppStarter';
 import { UsbConnectPipeline, type PipelineDeps } from './usbConnectPipeline';
 import { checkedUpdateApkFile } from './updateApkFile';
+import { errorText } from '../../base/common/errors';
 
 export { createAdbKitClient, type AdbClientLike } from './adbKitClient';
 export type { AdbDeviceEntry } from './adbDeviceList';

@@ -1,6 +1,7 @@
 import type { AdbClientLike } from './adbKitClient';
-import { errorText, getHexCodeStr, modelOf } from './adbProperties';
+import { getHexCodeStr, modelOf } from './adbProperties';
 import type { AdbStepHost } from './adbStepHost';
+import { errorText } from '../../base/common/errors';
 
 const LINKBED_RETRY_MS = 60_000;
 

@@ -1,7 +1,7 @@
 import { CONNECT_FAIL_ERROR_CODE } from '../core/common/preConnectTables';
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
-import { errorText } from './adbProperties';
 import type { AdbStepHost } from './adbStepHost';
+import { errorText } from '../../base/common/errors';
 
 const REMOTE_APK = '/data/local/tmp/deskhub_install.apk';
 /** The property `getInstallArgs` reads: the installer option the maker's phones expect after "-V"/"-v". */

@@ -1,7 +1,8 @@
 import type { DeviceClient } from '@devicefarmer/adbkit';
 import type { createConnectionConfig } from '../core/common/connectionConfig';
-import { errorText, isAddressInUse } from './adbProperties';
+import { isAddressInUse } from './adbProperties';
 import type { AdbStepHost } from './adbStepHost';
+import { errorText } from '../../base/common/errors';
 
 /** The local ports a device's forwards use, which the manager keeps. */
 export interface AdbPortBook {

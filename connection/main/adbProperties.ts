@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
+import { errorText } from '../../base/common/errors';
 
 const MAX_PROPERTY_CHARS = 1024;
 
-export const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 // eslint-disable-next-line no-control-regex -- control characters are what it removes
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
 

@@ -2,6 +2,7 @@ import type { IpcMain, IpcMainInvokeEvent, ShellWindow } from '../../platform/de
 import { ConnectionSuiteChannel, type NetworkFacts } from '../core/common/connectionChannels';
 import type { ConnectionLog } from '../core/common/connectionTimers';
 import type { ConnectionMainUtil } from './ConnectionMainUtil';
+import { errorText } from '../../base/common/errors';
 
 const NEAR_PING_LIMIT_MS = 5000;
 
@@ -11,8 +12,6 @@ export interface NearConnectIpcDeps {
   util: Pick<ConnectionMainUtil, 'pingIp' | 'getLocalhostIp' | 'getHostName' | 'getCurrentSSID' | 'isVpnRunning' | 'getIsSupportBleOrWlanConnect' | 'getPlatformVersion' | 'platformInfo'>;
   log: ConnectionLog;
 }
-
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The near connect's requests of the main process: the ping and the network facts. Only the main window's page may ask. */
 export function registerNearConnectIpc(deps: NearConnectIpcDeps): () => void {
@@ -28,8 +27,8 @@ export function registerNearConnectIpc(deps: NearConnectIpcDeps): () => void {
       await util.pingIp(typeof ip === 'string' ? ip : '', NEAR_PING_LIMIT_MS);
       return { ok: true };
     } catch (err) {
-      log.warn(`[near-connect-ipc][PING_IP] ${errText(err)}`);
-      return { ok: false, message: errText(err) };
+      log.warn(`[near-connect-ipc][PING_IP] ${errorText(err)}`);
+      return { ok: false, message: errorText(err) };
     }
   });
   ipcMain.handle(ConnectionSuiteChannel.NETWORK_FACTS, async (event): Promise<NetworkFacts> => {

@@ -1,7 +1,7 @@
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
 import { maskPcName } from '../core/common/connectUtils';
-import { errorText } from './adbProperties';
 import type { AdbStepHost } from './adbStepHost';
+import { errorText } from '../../base/common/errors';
 
 const DESKHUB_PACKAGE = 'com.ostra.deskhub';
 const DESKHUB_SERVICE = 'com.ostra.deskhub/.service.AdbPortalService';

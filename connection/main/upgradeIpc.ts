@@ -10,6 +10,7 @@ import type { ConnectionLog } from '../core/common/connectionTimers';
 import type { DevicePinIdentity, DevicePinTls } from '../core/common/devicePinChannels';
 import { pinnedPrint, requirePinnedPeer } from './pinnedPeer';
 import { checkedUpdateApkFile, updateApkFileNamed } from './updateApkFile';
+import { errorText } from '../../base/common/errors';
 
 const F = FILE_MESSAGE_ENUM;
 const MAX_ANSWER_BYTES = 64 * 1024;
@@ -42,8 +43,6 @@ interface Job {
   req: ClientRequest | null;
   done: boolean;
 }
-
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The page's headers that may go out: plain names, single-line text values. */
 function cleanHeaders(raw: unknown): Record<string, string> {
@@ -120,7 +119,7 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
       });
       job.req = req;
       req.setTimeout(IDLE_LIMIT_MS, () => req.destroy(new Error('upload timed out')));
-      req.on('error', (err) => finish(F.UPDATE_FILE_ERROR, errText(err)));
+      req.on('error', (err) => finish(F.UPDATE_FILE_ERROR, errorText(err)));
       req.on('response', (res) => {
         const parts: Buffer[] = [];
         let kept = 0;
@@ -129,7 +128,7 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
           parts.push(chunk.subarray(0, MAX_ANSWER_BYTES - kept));
           kept += Math.min(chunk.length, MAX_ANSWER_BYTES - kept);
         });
-        res.on('error', (err) => finish(F.UPDATE_FILE_ERROR, errText(err)));
+        res.on('error', (err) => finish(F.UPDATE_FILE_ERROR, errorText(err)));
         res.on('end', () => {
           const status = res.statusCode ?? 0;
           if (status >= 200 && status < 300) finish(F.UPDATE_FILE_SUCCESS, Buffer.concat(parts).toString('utf8'));
@@ -153,8 +152,8 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
         body.pipe(req);
       });
     } catch (err) {
-      log.warn(`[upgrade-ipc][UPDATE_FILE_GET_PROGRESS] refused: ${errText(err)}`);
-      finish(F.UPDATE_FILE_ERROR, errText(err));
+      log.warn(`[upgrade-ipc][UPDATE_FILE_GET_PROGRESS] refused: ${errorText(err)}`);
+      finish(F.UPDATE_FILE_ERROR, errorText(err));
     }
   };
 

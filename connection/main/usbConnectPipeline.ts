@@ -5,6 +5,7 @@ import { createConnectionConfig } from '../core/common/connectionConfig';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../core/common/connectionTimers';
 import { versionRequest, versionVerdict, type VersionAnswer } from '../core/common/versionVerdict';
 import type { AdbDeviceEntry, DeviceManager } from './DeviceManager';
+import { errorText } from '../../base/common/errors';
 
 const VERSION_LIMIT_MS = 12_000;
 const VERSION_RETRY_WAIT_MS = 1500;
@@ -26,7 +27,6 @@ export interface PipelineDeps {
   timing?: Partial<{ limitMs: number; retryWaitMs: number; sendTimeoutMs: number; waitMs: number }>;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const fail = (message: string) => new Error(message);
 
 

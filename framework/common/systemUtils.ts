@@ -1,4 +1,5 @@
 import { getSysEnv } from '../../platform/os/common/platformFlags';
+import { isPlainObject } from '../../base/common/records';
 
 // Small helpers that the main process and the pages share.
 
@@ -60,11 +61,7 @@ export function guid(): string {
 }
 
 /** A plain object: not a text, not an array, not null. */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+export const isJsonObject = isPlainObject;
 
 /** Parses JSON again and again while the result is a text, until a plain object comes out. */
 export function deserializeJson(value: unknown): Record<string, unknown> {

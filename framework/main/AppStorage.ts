@@ -5,6 +5,8 @@ import { FRAMEWORK_MSG, type StorageSetRequest } from '../common/frameworkConsta
 import { isSecretField } from '../common/account/accountRecords';
 import { commonLog } from './logging/processLog';
 import { isSealed, type SecretSealer } from './storageSealer';
+import { isObjectLike } from '../../base/common/records';
+import { errorText } from '../../base/common/errors';
 
 /** The store document inside the data folder. */
 const APP_STORAGE_FILE_NAME = 'app-storage.json';
@@ -84,14 +86,6 @@ const SEALED_RECORD = 'userInfo';
 // Segments that would reach an object's prototype instead of a field.
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
 
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export interface AppStorageOptions {
   file: string;
   log?: StorageLog;
@@ -153,7 +147,7 @@ export class AppStorage {
    */
   private openSealed(): void {
     const record = this.doc[SEALED_RECORD];
-    if (!this.sealer || !isRecord(record) || Array.isArray(record)) return;
+    if (!this.sealer || !isObjectLike(record) || Array.isArray(record)) return;
     let clear = false;
     for (const [key, value] of Object.entries(record)) {
       if (!isSecretField(key) || typeof value !== 'string' || value === '') continue;
@@ -174,7 +168,7 @@ export class AppStorage {
   private serialize(): string {
     const record = this.doc[SEALED_RECORD];
     const sealer = this.sealer;
-    if (!sealer || !isRecord(record) || Array.isArray(record)) return JSON.stringify(this.doc);
+    if (!sealer || !isObjectLike(record) || Array.isArray(record)) return JSON.stringify(this.doc);
     const sealed = Object.fromEntries(Object.entries(record).map(([key, value]) => [key, isSecretField(key) && typeof value === 'string' && value !== '' ? sealer.seal(value) : value]));
     return JSON.stringify({ ...this.doc, [SEALED_RECORD]: sealed });
   }
@@ -184,7 +178,7 @@ export class AppStorage {
     if (!path) return undefined;
     let node: unknown = this.doc;
     for (const segment of path) {
-      if (!isRecord(node) || !Object.hasOwn(node, segment)) return undefined;
+      if (!isObjectLike(node) || !Object.hasOwn(node, segment)) return undefined;
       node = node[segment];
     }
     return node === undefined ? undefined : (structuredClone(node) as T);
@@ -207,7 +201,7 @@ export class AppStorage {
     let node: Doc = this.doc;
     for (const segment of path.slice(0, -1)) {
       const next = Object.hasOwn(node, segment) ? node[segment] : undefined;
-      if (!isRecord(next)) node[segment] = {};
+      if (!isObjectLike(next)) node[segment] = {};
       node = node[segment] as Doc;
     }
     node[path[path.length - 1]] = copy;
@@ -219,11 +213,11 @@ export class AppStorage {
     if (!path) return;
     let node: unknown = this.doc;
     for (const segment of path.slice(0, -1)) {
-      if (!isRecord(node) || !Object.hasOwn(node, segment)) return;
+      if (!isObjectLike(node) || !Object.hasOwn(node, segment)) return;
       node = node[segment];
     }
     const last = path[path.length - 1];
-    if (!isRecord(node) || !Object.hasOwn(node, last)) return;
+    if (!isObjectLike(node) || !Object.hasOwn(node, last)) return;
     delete node[last];
     this.changed(key);
   }
@@ -281,7 +275,7 @@ export class AppStorage {
     if (text === null) return {};
     try {
       const parsed: unknown = JSON.parse(text);
-      if (isRecord(parsed) && !Array.isArray(parsed)) return parsed;
+      if (isObjectLike(parsed) && !Array.isArray(parsed)) return parsed;
     } catch {
       // kept aside below
     }

@@ -10,6 +10,7 @@ import {
 } from '../common/eventPipeTypes';
 import { LogModule } from '../common/frameworkConstants';
 import { ModuleLogger } from './logging/ModuleLogger';
+import { errorText } from '../../base/common/errors';
 
 export type { EventPipeTarget } from '../common/eventPipeTypes';
 
@@ -55,10 +56,6 @@ class PipeRequest {
     this.pending -= 1;
     if (this.pending <= 0) this.answer(null);
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -6,6 +6,7 @@ import type { AppPathName, ShellOpener } from '../../platform/desktop/main/Deskt
 import { LogModule } from '../common/frameworkConstants';
 import { getMainContext } from './lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from './logging/ModuleLogger';
+import { errorText } from '../../base/common/errors';
 
 /** The product name used in folder names. */
 export const APP_NAME = 'Ostra办公套件';
@@ -26,10 +27,6 @@ export interface DefaultPathsDeps {
   opener: Pick<ShellOpener, 'showItemInFolder' | 'openPath'>;
   home?: () => string;
   log?: ExpandLog;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The default receive and backup folders, and showing finished downloads. */

@@ -3,8 +3,7 @@ import { startMainWindowAnalytics } from './analytics';
 import { ActionTypes } from '../common/storeTypes';
 import { registerPageFeature, type PageContext } from './bootstrap/pageFeatures';
 import { initInfoSettled } from './frameworkUtils';
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorText } from '../../base/common/errors';
 
 function isLoggedIn(ctx: PageContext): Promise<boolean> {
   return ctx.account.httpEnvironment.storage

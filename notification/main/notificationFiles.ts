@@ -17,6 +17,8 @@ import { ModuleLogger, type ExpandLog } from '../../framework/main/logging/Modul
 import { phoneRequest } from '../../connection/main/phoneHttps';
 import { LogModule } from '../../framework/common/frameworkConstants';
 import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
+import { errorText } from '../../base/common/errors';
+import { isObjectLike } from '../../base/common/records';
 
 /** A full picture larger than this is refused; thumbnails and icons are small. */
 const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
@@ -40,7 +42,7 @@ export interface NotificationFilesDeps {
 }
 
 type Fields = Record<string, unknown>;
-const fields = (v: unknown): Fields => (typeof v === 'object' && v !== null ? (v as Fields) : {});
+const fields = (v: unknown): Fields => (isObjectLike(v) ? v : {});
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const HOST_PORT = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]|[a-zA-Z0-9.-]{1,253}):\d{1,5}$/;
 
@@ -49,10 +51,6 @@ function hostPortOf(address: unknown): string {
   const raw = text(address).replace(/^https?:\/\//, '');
   const hostPort = raw.split('/')[0] ?? '';
   return HOST_PORT.test(hostPort) ? hostPort : '';
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class NotificationFiles {

@@ -14,6 +14,7 @@ import {
   shownDeviceName,
   type BackupDeviceInfo,
 } from '../common/backupCodes';
+import { isRecord } from '../../../base/common/records';
 
 type Rec = Record<string, any>;
 
@@ -61,7 +62,6 @@ const DOING_SAVE_GAP_MS = 500;
 const B = (name: string) => `backup/${name}`;
 const BACKUP_DIR_KEY = 'backupDir';
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The device records, in the key-value store under "BACKUP_DEVICES_KEY". */
 export class BackupDeviceStore {
@@ -71,7 +71,7 @@ export class BackupDeviceStore {
   async list(): Promise<Record<string, BackupDeviceInfo>> {
     const raw = await this.env.kv.getItem(BACKUP_DEVICES_KEY).catch(() => undefined);
     const parsed = typeof raw === 'string' ? safeParse(raw) : raw;
-    return isRec(parsed) ? (parsed as Record<string, BackupDeviceInfo>) : {};
+    return isRecord(parsed) ? (parsed as Record<string, BackupDeviceInfo>) : {};
   }
 
   async getDeviceInfo(deviceName: string): Promise<BackupDeviceInfo | null> {
@@ -205,7 +205,7 @@ export class AlbumBackupClient {
     this.env.process.onMessage(BACKUP_MSG.INFO, (payload) => {
       try {
         const msg = typeof payload === 'string' ? JSON.parse(payload) : payload;
-        if (!isRec(msg)) throw new Error('not a record');
+        if (!isRecord(msg)) throw new Error('not a record');
         callback(msg);
       } catch (err) {
         callback(null, err);

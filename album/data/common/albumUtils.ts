@@ -1,5 +1,7 @@
 // The album's small shared utilities; pure, usable in the main process and in pages.
 
+import { isRecord } from '../../../base/common/records';
+
 type Log = (line: string) => void;
 let log: Log = () => {};
 
@@ -136,7 +138,7 @@ export class MediaItemSizeStore {
 }
 
 type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
+const rec = (v: unknown): Rec => (isRecord(v) ? v : {});
 
 /** Seconds as text of a time that may be in milliseconds (13 digits) or seconds. */
 function secondsText(value: unknown): string {

@@ -3,11 +3,10 @@ import { copyFile, mkdir, rename, stat, unlink, utimes } from 'node:fs/promises'
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
+import { errorText } from '../../../base/common/errors';
 
 /** Regular files up to this size are copied by the kernel in one call; larger ones are streamed so a stop ends them at once. */
 export const WHOLE_COPY_BYTES = 4 * 1024 * 1024;
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 const COPY_WORKER_URL = new URL('./mirrorCopyWorker.mjs', import.meta.url);
 
@@ -176,7 +175,7 @@ export class MirrorCopier {
   }
 
   private async keepTimes(path: string, times: { atime: Date; mtime: Date }): Promise<void> {
-    await utimes(path, times.atime, times.mtime).catch((err) => this.log.error(`[Album][bridge] copyData change mtime error: [${message(err)}]`));
+    await utimes(path, times.atime, times.mtime).catch((err) => this.log.error(`[Album][bridge] copyData change mtime error: [${errorText(err)}]`));
   }
 
   cancel(key = ''): void {

@@ -5,7 +5,8 @@ import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatc
 import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import type { AlbumRouteContext } from './albumPaths';
 import { downloadLink } from './albumLinks';
-import { clearTrailerGroupOf, fileMd5, message, text } from './albumFileTools';
+import { clearTrailerGroupOf, fileMd5, text } from './albumFileTools';
+import { errorText } from '../../../base/common/errors';
 
 /** The routes that copy into the mirror, each path checked against it. */
 export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRouteContext): Record<string, BridgeHandler> {
@@ -20,8 +21,8 @@ export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRou
         log.info('[Album][bridge] copyData writeStream close');
         reply(done === 'ok' ? { message: 'ok' } : { error: 'cancelled' });
       } catch (err) {
-        log.error(`[Album][bridge] copyData readStream error: [${message(err)}]`);
-        reply({ error: message(err) });
+        log.error(`[Album][bridge] copyData readStream error: [${errorText(err)}]`);
+        reply({ error: errorText(err) });
       }
     },
 
@@ -34,7 +35,7 @@ export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRou
           return { row, thumbFrom: await readable(row.old_thumb_data), thumbTo: await rowPath(base, row.thumb_data), from: await readable(row.oldFilePath), to: await rowPath(base, row.original_data) };
         }),
       );
-      for (const job of jobs) if (job.thumbFrom && job.thumbTo) await copyFile(job.thumbFrom, job.thumbTo).catch((err) => log.error(`[Album][bridge] copysData error: [${message(err)}]`));
+      for (const job of jobs) if (job.thumbFrom && job.thumbTo) await copyFile(job.thumbFrom, job.thumbTo).catch((err) => log.error(`[Album][bridge] copysData error: [${errorText(err)}]`));
       for (const job of jobs) {
         if (!job.from || !job.to) {
           log.error(`[Album][bridge] copysData skips row ${String(job.row._id)}: path not allowed`);
@@ -44,7 +45,7 @@ export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRou
         try {
           await copyFile(job.from, job.to);
         } catch (err) {
-          log.error(`[Album][bridge] copysData error: [${message(err)}]`);
+          log.error(`[Album][bridge] copysData error: [${errorText(err)}]`);
           failed.push(job.row._id);
         }
       }
@@ -67,7 +68,7 @@ export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRou
             await unlink(from);
           });
         } catch (err) {
-          log.error(`[Album][bridge] movesData error: [${message(err)}]`);
+          log.error(`[Album][bridge] movesData error: [${errorText(err)}]`);
           failed.push(row._id);
         }
       }
@@ -86,8 +87,8 @@ export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRou
         await serveMirror();
         reply({ message: 'ok' });
       } catch (err) {
-        log.error(`[Album][bridge] getThumb write error: [${message(err)}]`);
-        reply({ error: message(err) });
+        log.error(`[Album][bridge] getThumb write error: [${errorText(err)}]`);
+        reply({ error: errorText(err) });
       }
     },
 
@@ -107,7 +108,7 @@ export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRou
           await clearTrailerGroupOf(to);
           out.push({ ...row, md5: await fileMd5(to) });
         } catch (err) {
-          log.error(`[Album][bridge] saveGroups error. id: [${String(row._id)}], error: [${message(err)}]`);
+          log.error(`[Album][bridge] saveGroups error. id: [${String(row._id)}], error: [${errorText(err)}]`);
           return reply({ failed: [row._id] });
         }
       }
@@ -127,8 +128,8 @@ export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRou
         try {
           files.push({ link, path: await downloadLink(link, join(root, 'temp'), limit) });
         } catch (err) {
-          log.error(`[Album][bridge] downloadLinks error: [${message(err)}]`);
-          errors.push({ link, error: message(err) });
+          log.error(`[Album][bridge] downloadLinks error: [${errorText(err)}]`);
+          errors.push({ link, error: errorText(err) });
         }
       }
       reply({ files, errors });

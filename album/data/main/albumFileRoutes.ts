@@ -5,7 +5,9 @@ import { lookup } from 'mime-types';
 import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import type { AlbumRouteContext } from './albumPaths';
-import { chunkedMd5, isRecord, message, readTrailer } from './albumFileTools';
+import { chunkedMd5, readTrailer } from './albumFileTools';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 /** The routes over single files, each path checked against the mirror and the chosen files. */
 export function albumFileRoutes({ log, paths }: AlbumRouteContext): Record<string, BridgeHandler> {
@@ -19,7 +21,7 @@ export function albumFileRoutes({ log, paths }: AlbumRouteContext): Record<strin
         const type = lookup(extname(p)) || undefined;
         reply({ stat: { size: s.size, mtimeMs: s.mtimeMs, isFile: s.isFile(), type } });
       } catch (err) {
-        log.error(`[Album][bridge] getLocalFileStatInfo err: [${message(err)}]`);
+        log.error(`[Album][bridge] getLocalFileStatInfo err: [${errorText(err)}]`);
         reply({});
       }
     },
@@ -31,7 +33,7 @@ export function albumFileRoutes({ log, paths }: AlbumRouteContext): Record<strin
         const md5 = await chunkedMd5(p, (progress, last) => !last && reply({ progress }));
         reply({ progress: 1, data: md5 });
       } catch (err) {
-        log.error(`[Album][bridge] getLocalFileMd5 error: [${message(err)}]`);
+        log.error(`[Album][bridge] getLocalFileMd5 error: [${errorText(err)}]`);
         reply({ data: 'error' });
       }
     },
@@ -53,7 +55,7 @@ export function albumFileRoutes({ log, paths }: AlbumRouteContext): Record<strin
         if (plainJpeg) log.info("[Album][bridge] analysisLocalFile err: checkAudioSeek, it's not a jpg with audio");
         reply({ data: found });
       } catch (err) {
-        log.error(`[Album][bridge] analysisLocalFile err: [${message(err)}]`);
+        log.error(`[Album][bridge] analysisLocalFile err: [${errorText(err)}]`);
         reply({ data: 'error' });
       }
     },
@@ -63,7 +65,7 @@ export function albumFileRoutes({ log, paths }: AlbumRouteContext): Record<strin
       try {
         if (!p) throw new Error('path not allowed');
         const s = await stat(p).catch((err) => {
-          log.error(`[Album][bridge] removeFile stat err: [${message(err)}], path: [${p}]`);
+          log.error(`[Album][bridge] removeFile stat err: [${errorText(err)}], path: [${p}]`);
           throw err;
         });
         if (!s.isFile()) throw new Error('not a file');
@@ -71,7 +73,7 @@ export function albumFileRoutes({ log, paths }: AlbumRouteContext): Record<strin
         log.info(`[Album][bridge] removeFile success: [${p}]`);
         reply({ data: 'ok' });
       } catch (err) {
-        log.error(`[Album][bridge] removeFile err: [${message(err)}]`);
+        log.error(`[Album][bridge] removeFile err: [${errorText(err)}]`);
         reply({ data: 'error' });
       }
     },

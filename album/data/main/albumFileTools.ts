@@ -9,8 +9,6 @@ const CHUNK = 2 * 1024 * 1024;
 const TRAILER_MAGIC = Buffer.from([0x1b, 0x2a, 0x39, 0x48, 0x57, 0x66, 0x75, 0x84, 0x93, 0xa2, 0xb1]);
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-export const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The camera trailer fields of a file's last bytes, as far as they are there. */
 export function readTrailer(tail: Buffer): { vendorCode?: number; hashBytes?: string; groupid?: number; fullview?: number; plainJpeg: boolean } {

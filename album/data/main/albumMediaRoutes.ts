@@ -4,7 +4,8 @@ import { dirname } from 'node:path';
 import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { AlbumRouteContext } from './albumPaths';
 import { cutMotionVideo, isMotionPhoto, motionVideoLength, readXmpTree, videoMetadata } from './albumMedia';
-import { message, text } from './albumFileTools';
+import { text } from './albumFileTools';
+import { errorText } from '../../../base/common/errors';
 
 /** The routes over videos and motion photos. */
 export function albumMediaRoutes({ log, paths }: AlbumRouteContext): Record<string, BridgeHandler> {
@@ -24,7 +25,7 @@ export function albumMediaRoutes({ log, paths }: AlbumRouteContext): Record<stri
         log.info('[Album][bridge] getVideoMetadata ' + JSON.stringify(date));
         reply({ date });
       } catch (err) {
-        log.error(`[Album][bridge] getVideoMetadata error: [${message(err)}]`);
+        log.error(`[Album][bridge] getVideoMetadata error: [${errorText(err)}]`);
         reply({ date: {} });
       }
     },
@@ -41,7 +42,7 @@ export function albumMediaRoutes({ log, paths }: AlbumRouteContext): Record<stri
         log.info('check img is live photo');
         reply({ isMotion: await isMotionPhoto(tree), xmpData: tree });
       } catch (err) {
-        log.error('check live photo error: ' + message(err));
+        log.error('check live photo error: ' + errorText(err));
         reply({ isMotion: false });
       }
     },
@@ -64,7 +65,7 @@ export function albumMediaRoutes({ log, paths }: AlbumRouteContext): Record<stri
         log.info('create live_photo video suucess and path: ' + target);
         reply(true);
       } catch (err) {
-        log.error('create live_photo video err:' + message(err));
+        log.error('create live_photo video err:' + errorText(err));
         reply(false);
       }
     },

@@ -5,12 +5,14 @@ import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, Desktop
 import { ALBUM_IPC } from '../common/albumChannels';
 import { LINK_MAX_BYTES } from './albumLinks';
 import { MirrorCopier } from './MirrorCopier';
-import { isRecord, message, text } from './albumFileTools';
+import { text } from './albumFileTools';
 import { createAlbumPaths, type AlbumRouteContext } from './albumPaths';
 import { albumCopyRoutes } from './albumCopyRoutes';
 import { albumFileRoutes } from './albumFileRoutes';
 import { albumMediaRoutes } from './albumMediaRoutes';
 import { albumSaveRoutes } from './albumSaveRoutes';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 export { chunkedMd5, readTrailer, selectionNames } from './albumFileTools';
 
@@ -73,7 +75,7 @@ export function provideAlbumRoutes(shell: DesktopApp & DesktopWindows & DesktopI
 
   const removers = Object.entries(routes).map(([name, handler]) => registerBridgeRoute('album', name, handler));
   // The grid shows the mirror's thumbnails before any route has touched a file.
-  void serveMirror().catch((err: unknown) => log.error(`[Album][bridge] mirror not served: [${message(err)}]`));
+  void serveMirror().catch((err: unknown) => log.error(`[Album][bridge] mirror not served: [${errorText(err)}]`));
   return () => {
     for (const remove of removers) remove();
     shell.ipcMain.removeListener(ALBUM_IPC.CANCEL_IMPORT, onCancel);

@@ -7,7 +7,9 @@ import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatc
 import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import type { AlbumRouteContext } from './albumPaths';
 import { plainFileName } from '../common/albumUtils';
-import { isRecord, message, selectionNames } from './albumFileTools';
+import { selectionNames } from './albumFileTools';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 /** The route that saves items to the PC. */
 export function albumSaveRoutes({ shell, log, paths }: AlbumRouteContext): Record<string, BridgeHandler> {
@@ -18,7 +20,7 @@ export function albumSaveRoutes({ shell, log, paths }: AlbumRouteContext): Recor
       const window = shell.BrowserWindow.fromId(ctx.id) ?? null;
       const save = async (from: string, to: string) => {
         await pipeline(createReadStream(from), createWriteStream(to, { flags: 'wx' })).catch((err) => {
-          log.error(`[Album][bridge] saveData readStream error: [${message(err)}]`);
+          log.error(`[Album][bridge] saveData readStream error: [${errorText(err)}]`);
           throw err;
         });
       };
@@ -38,7 +40,7 @@ export function albumSaveRoutes({ shell, log, paths }: AlbumRouteContext): Recor
               if (await stat(target).then(() => true, () => false)) target = join(folder, `${Date.now() + i + 1}${names[i]}`);
               await save(from, target);
             } catch (err) {
-              log.error(`[Album][bridge] saveData save images error: [${message(err)}]`);
+              log.error(`[Album][bridge] saveData save images error: [${errorText(err)}]`);
               failed.push(entry._id);
             }
           }),
@@ -55,7 +57,7 @@ export function albumSaveRoutes({ shell, log, paths }: AlbumRouteContext): Recor
         await pipeline(createReadStream(from), createWriteStream(chosen.filePath));
         reply({ data: chosen.filePath });
       } catch (err) {
-        log.error(`[Album][bridge] saveData save images error: [${message(err)}]`);
+        log.error(`[Album][bridge] saveData save images error: [${errorText(err)}]`);
         reply({ data: chosen.filePath, failed: [entry._id] });
       }
     },

@@ -1,5 +1,8 @@
 // Places matching the typed location, from the calendar service's map suggestions. Answers are size- and
 // shape-checked; the texts are kept as plain strings for text nodes.
+
+import { isRecord } from '../../../base/common/records';
+
 const SUGGESTION_PATH = 'api/map/suggestion';
 export const AREA_KEY = 'location';
 const MAX_ANSWER_CHARS = 256 * 1024;
@@ -25,8 +28,6 @@ export interface SuggestionDeps {
   fetch: (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 }
 
-type R = Record<string, unknown>;
-const isRecord = (v: unknown): v is R => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v.slice(0, MAX_TEXT) : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** The stored area, or null when the key is missing or not {city, location} text. */

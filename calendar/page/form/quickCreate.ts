@@ -1,6 +1,7 @@
 // The quick-create analysis: a typed sentence sent to the calendar service, its answer read as proposals.
 // Answers are size- and shape-checked; titles and places stay plain text.
 import { allDayRange, dayText, TITLE_LIMIT, LOCATION_LIMIT, wallClock, type FormRecord } from './formRules';
+import { isRecord } from '../../../base/common/records';
 
 const ANALYSIS_PATH = 'api/schedule/analysis';
 /** Typing must rest this long before the title is sent. */
@@ -27,8 +28,6 @@ export interface AnalysisDeps {
   fetch: (url: string, init: { method: 'POST'; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; text(): Promise<string> }>;
 }
 
-type R = Record<string, unknown>;
-const isRecord = (v: unknown): v is R => typeof v === 'object' && v !== null && !Array.isArray(v);
 const inRange = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t) && t >= EARLIEST && t <= LATEST;
 
 /** The proposals of an answer; entries without a title, with times outside 1901-2099 or ending before they begin are dropped. */

@@ -1,5 +1,8 @@
 // The calendar's weather: the located point from the calendar service, then that point's forecast. Answers are
 // size- and shape-checked; anything else leaves the views without weather.
+
+import { isRecord } from '../../../base/common/records';
+
 const LOCATION_PATH = 'api/map/location';
 const FORECAST_PATH = 'api/weather/forecast';
 const MAX_ANSWER_CHARS = 256 * 1024;
@@ -23,8 +26,6 @@ export interface WeatherDeps {
   log: { warn(message: string): void };
 }
 
-type R = Record<string, unknown>;
-const isRecord = (v: unknown): v is R => typeof v === 'object' && v !== null && !Array.isArray(v);
 const body = (v: unknown): unknown => (isRecord(v) && 'data' in v ? v.data : v);
 
 async function getJson(deps: WeatherDeps, url: string, what: string): Promise<unknown> {

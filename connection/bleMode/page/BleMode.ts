@@ -6,6 +6,7 @@ import { IsJson, errorCodeOf, frameBody, listOf, parseReplyObject, textOf } from
 import { channelLog } from '../../channels/page/channelLog';
 import { HttpGet, HttpPost, postEvent, serviceUrl } from '../../channels/page/connectServiceHttp';
 import { randomToken } from '../../channels/page/PreConnectMode';
+import { errorText } from '../../../base/common/errors';
 
 type Entry = Record<string, any>;
 type ScanState = (typeof SCAN_STATE)[keyof typeof SCAN_STATE];
@@ -37,8 +38,6 @@ const NETWORK_SHARE_DELAY_MS = 500;
 const BLE_CONNECT_BUSY = -2;
 const BLE_CONNECT_REJECTED = -3;
 const SCAN_TIMEOUT_ERROR = -10007;
-
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** A body without `app`: the events the service reads that way. */
 function bareAppBody(event: string, args: unknown): string {
@@ -80,7 +79,7 @@ export class BleMode {
     try {
       return await postEvent(event, args as never, timeout);
     } catch (err) {
-      log.error(method, `${method} error,maybe http server has been down:${errText(err)}`);
+      log.error(method, `${method} error,maybe http server has been down:${errorText(err)}`);
       return undefined;
     }
   }
@@ -110,7 +109,7 @@ export class BleMode {
     try {
       text = await postEvent(enable ? 'enable' : 'open', args as never);
     } catch (err) {
-      log.error('openBleAndWiFi', `openBleAndWiFi error,maybe http server has been down:${errText(err)}`);
+      log.error('openBleAndWiFi', `openBleAndWiFi error,maybe http server has been down:${errorText(err)}`);
       return undefined;
     }
     log.info('openBleAndWiFi', `openBleAndWiFi:${text}`);
@@ -151,7 +150,7 @@ export class BleMode {
       const text = await HttpPost(serviceUrl(), bareAppBody('stopNetworkShare', ids));
       if (text) log.info('stopNetworkShare', `stopNetworkShare:${text}`);
     } catch (err) {
-      log.error('stopNetworkShare', `stopNetworkShare error,maybe http server has been down:${errText(err)}`);
+      log.error('stopNetworkShare', `stopNetworkShare error,maybe http server has been down:${errorText(err)}`);
     }
   }
 
@@ -160,7 +159,7 @@ export class BleMode {
     try {
       text = await postEvent('queryAdapter', []);
     } catch (err) {
-      log.error(method, `isBleOpened error: ${errText(err)}`);
+      log.error(method, `isBleOpened error: ${errorText(err)}`);
       return null;
     }
     const reply = this.parse(method, text);
@@ -191,7 +190,7 @@ export class BleMode {
     try {
       text = await postEvent('queryAdapter', []);
     } catch (err) {
-      log.error('start_ble_scan', `queryAdapter error,maybe http server has been down:${errText(err)}`);
+      log.error('start_ble_scan', `queryAdapter error,maybe http server has been down:${errorText(err)}`);
       this.setState(SCAN_STATE.TIMEOUT);
       return;
     }
@@ -236,7 +235,7 @@ export class BleMode {
       const text = await HttpPost(serviceUrl(), bareAppBody(cmd, [textOf(ip)]));
       if (text) log.info('startOrStopPingIp', `${cmd}:${text}`);
     } catch (err) {
-      log.error('startOrStopPingIp', `${cmd} error,maybe http server has been down:${errText(err)}`);
+      log.error('startOrStopPingIp', `${cmd} error,maybe http server has been down:${errorText(err)}`);
     }
   }
 
@@ -300,7 +299,7 @@ export class BleMode {
       try {
         reply = parseReplyObject(await HttpPost(serviceUrl(), frameBody('bleConnect', [record.bleId ?? '', token], 'counted'), BLE_CONNECT_TIMEOUT_MS + 1000));
       } catch (err) {
-        log.error('doBleConnect', `bleConnect error,maybe http server has been down:${errText(err)}`);
+        log.error('doBleConnect', `bleConnect error,maybe http server has been down:${errorText(err)}`);
         reply = null;
       }
       if (cancelled || !this.connectTimer) return { code: ConnectionErrorCodeFO.AlreadyCancelConnect, message: 'ALREADY_CANCEL' };
@@ -353,7 +352,7 @@ export class OstraFrServerRequestProxy {
     try {
       text = await send(serviceUrl(), body, opts.timeout);
     } catch (err) {
-      plog.error('', `error: ${errText(err)}`);
+      plog.error('', `error: ${errorText(err)}`);
       throw 'Request Error';
     }
     try {

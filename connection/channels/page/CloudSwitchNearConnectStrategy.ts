@@ -5,12 +5,12 @@ import type { DeviceRecord, RegistryDevice } from '../../core/page/DeviceRecord'
 import { listOf, textOf } from '../common/connectServiceFrames';
 import { channelLog } from './channelLog';
 import type { PreConnectMode } from './PreConnectMode';
+import { errorText } from '../../../base/common/errors';
 
 type Entry = Record<string, any>;
 const log = channelLog('cloud-switch-near-connect-strategy');
 const NEAR_RETRY_MS = 30_000;
 const NEAR_BURST = 3;
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** What the strategy reads and drives; the page's feature fills it from the connection core. */
 export interface NearStrategyDeps {
@@ -85,7 +85,7 @@ export class NearConnectTask {
           await owner.deps.store.setPreConnectDevicesList(list);
         }
       } catch (err) {
-        log.info('start', `rescan failed, the stored list is used: ${errText(err)}`);
+        log.info('start', `rescan failed, the stored list is used: ${errorText(err)}`);
       }
       if (list.length === 0) list = owner.deps.store.getPreConnectDevicesList();
       if (this.isStop) {
@@ -101,7 +101,7 @@ export class NearConnectTask {
         return;
       }
     } catch (err) {
-      log.error('start', `error: ${errText(err)}`);
+      log.error('start', `error: ${errorText(err)}`);
     }
     if (!this.isStop && this.taskCount < NEAR_BURST) {
       this.timer = setTimeout(() => void this.start(), NEAR_RETRY_MS);
@@ -286,7 +286,7 @@ export class CloudSwitchNearConnectStrategy {
     await store.connect_state(CONNECT_STATE.CANCEL, connectionId);
     this.deps.setConnectProcessStatus(connectionId, CONNECT_STATE.CANCEL);
     this.deps.telemetry.step('PC_CANCEL_CONNECT', 'OK');
-    await this.deps.mode.cancel_request().catch((err: unknown) => log.error('cancelNearConnect', `cancel_request: ${errText(err)}`));
+    await this.deps.mode.cancel_request().catch((err: unknown) => log.error('cancelNearConnect', `cancel_request: ${errorText(err)}`));
     const [first, bound] = await Promise.all([
       this.deps.history.isFirstTimeConnect().catch(() => false),
       this.deps.history.haveAutoConnectDevice().catch(() => false),

@@ -13,11 +13,11 @@ import { channelLog } from './channelLog';
 import type { PreConnectMode } from './PreConnectMode';
 import { onPushedPreConnectList, type PushedListDeps } from './pushedPreConnectList';
 import type { SwitchConnectManager } from './SwitchConnectManager';
+import { errorText } from '../../../base/common/errors';
 
 type Entry = Record<string, any>;
 const log = channelLog('ConnectionIpcRendererEventHandler');
 const objectOf = (v: unknown): Entry => (v && typeof v === 'object' && !Array.isArray(v) ? (safeCopy(v) as Entry) : {});
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The near connect of a `MobileDevice` over a given channel; settles when the attempt ends, failing when it fails. */
 export type NearConnect = (request: {
@@ -167,7 +167,7 @@ export class ConnectionRequestHandlers {
         passiveExtraData: { passiveId: record.passiveId },
       });
     } catch (err) {
-      log.warn('ON_CONNECT_REQEUST', `connect failed: ${errText(err)}`);
+      log.warn('ON_CONNECT_REQEUST', `connect failed: ${errorText(err)}`);
       result = -2;
     }
     await this.deps.reportNfcConnectResult(result, connSeq);
@@ -230,7 +230,7 @@ export class ConnectionRequestHandlers {
     (mobileDevice as { isNeedAutoKMCS?: boolean }).isNeedAutoKMCS = isNeedAutoKMCS;
     void this.deps
       .nearConnect({ connectionId, token, mobileDeviceIp: ip, mobileDevice, connectFlag: CONNECT_MODE.SCAN, deviceName: textOf(record.mobileDeviceName), ostraAccount: textOf(record.ostraAccount) })
-      .catch((err: unknown) => log.warn('PHONE_QRCODE_REQEUST', `connect failed: ${errText(err)}`));
+      .catch((err: unknown) => log.warn('PHONE_QRCODE_REQEUST', `connect failed: ${errorText(err)}`));
   }
 
   /** The same-account list the service pushes. */
@@ -330,7 +330,7 @@ export class ConnectionRequestHandlers {
       const r = cloud ? await connectionPorts().cloudConnectByDeviceId(deviceId, request) : await this.deps.mode.connectDeviceByDeviceId(deviceId, textOf(request.pageFrom) || undefined);
       return { eventId, code: r.code, reason: r.reason };
     } catch (err) {
-      return { eventId, code: ConnectionErrorCodeFO.UnkonwError, reason: errText(err) };
+      return { eventId, code: ConnectionErrorCodeFO.UnkonwError, reason: errorText(err) };
     }
   }
 
@@ -360,7 +360,7 @@ export class ConnectionRequestHandlers {
     try {
       return await this.deps.connectByIp(objectOf(arg));
     } catch (err) {
-      log.error('RECEIVE_IP_TO_CONNECT', `error: ${errText(err)}`);
+      log.error('RECEIVE_IP_TO_CONNECT', `error: ${errorText(err)}`);
       return -1;
     }
   }

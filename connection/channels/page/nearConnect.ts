@@ -15,6 +15,7 @@ import type { MobileDevice } from '../../core/page/MobileDevice';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbLink } from '../../core/page/usbConnect';
 import { createMobileDevice, pageMobileDeviceEnv, phoneLinkPort } from '../../core/page/createMobileDevice';
+import { errorDetail } from '../../../base/common/errors';
 
 const VERSION_SEND_TIMEOUT_MS = 4900;
 const VERSION_RETRY_WAIT_MS = 1500;
@@ -66,8 +67,6 @@ export interface NearConnectDeps {
   port(): number;
 }
 
-const errText = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err));
-
 /** This PC's network facts from the main process (null when it does not answer). */
 export async function loadNetworkFacts(): Promise<NetworkFacts | null> {
   const ipc = getIpcRenderer();
@@ -103,7 +102,7 @@ function pageNearConnectDeps(core: ConnectionCore | null = getConnectionCore()):
 
 /** The `ConnectionErrorCodeFO` result of a near connect's failure. */
 export function nearConnectResult(err: unknown): { code: number; message: string } {
-  const message = errText(err);
+  const message = errorDetail(err);
   if (message === ALREADY_CANCEL) return { code: ConnectionErrorCodeFO.AlreadyCancelConnect, message };
   const code = err instanceof ErrorX ? err.code : '';
   if (code === ConnectionErrorCode.pingFailed) return { code: ConnectionErrorCodeFO.PingFailed, message };
@@ -143,8 +142,8 @@ export async function connect_device2(req: NearConnectRequest, deps: NearConnect
     try {
       return await run();
     } catch (err) {
-      if (errText(err) === ALREADY_CANCEL || ended()) throw new Error(ALREADY_CANCEL);
-      throw newErrorX(code, err instanceof Error ? err : new Error(errText(err)));
+      if (errorDetail(err) === ALREADY_CANCEL || ended()) throw new Error(ALREADY_CANCEL);
+      throw newErrorX(code, err instanceof Error ? err : new Error(errorDetail(err)));
     }
   };
   core.log.info(`${tag} connect ${req.connectFlag} device at ${req.mobileDeviceIp}`);
@@ -162,8 +161,8 @@ export async function connect_device2(req: NearConnectRequest, deps: NearConnect
     await core.manager?.addMobileDevice(link as MobileDevice);
     core.log.info(`${tag} connected`);
   } catch (err) {
-    const cancelled = errText(err) === ALREADY_CANCEL;
-    core.log.warn(`${tag} failed: ${err instanceof ErrorX ? `${err.code} ` : ''}${errText(err)}`);
+    const cancelled = errorDetail(err) === ALREADY_CANCEL;
+    core.log.warn(`${tag} failed: ${err instanceof ErrorX ? `${err.code} ` : ''}${errorDetail(err)}`);
     try {
       link.closeConnection();
     } catch {
@@ -177,7 +176,7 @@ export async function connect_device2(req: NearConnectRequest, deps: NearConnect
     await core.store.connect_state(CONNECT_STATE.FAILED, connectionId);
     // The upgrade dialog stands in for the failure page.
     const offered = err instanceof ErrorX && err.message === 'NEED_UPDATE';
-    if (!offered) await core.modal.show_phone_conncect_failed({ deviceType: record.deviceType ?? 'phone' }, record, err instanceof ErrorX ? err : errText(err), !!req.isSilenceConnect);
+    if (!offered) await core.modal.show_phone_conncect_failed({ deviceType: record.deviceType ?? 'phone' }, record, err instanceof ErrorX ? err : errorDetail(err), !!req.isSilenceConnect);
     throw err;
   }
 }
@@ -216,7 +215,7 @@ async function checkNearVersion(req: NearConnectRequest, deps: NearConnectDeps):
       const status = (err as { status?: unknown })?.status;
       if (typeof status === 'number') answer = { status, data: null };
       else {
-        deps.core.log.warn(`[near-connect][checkVersion] request version error, count: ${attempt}, err: ${errText(err)}`);
+        deps.core.log.warn(`[near-connect][checkVersion] request version error, count: ${attempt}, err: ${errorDetail(err)}`);
         last = err;
       }
     }

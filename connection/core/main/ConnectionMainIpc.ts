@@ -10,9 +10,9 @@ import {
 import type { ConnectionLog } from '../common/connectionTimers';
 import { ConnectionPageLink, setConnectionPageLink } from './askConnectionPage';
 import { PathUtil } from './PathUtil';
+import { isRecord } from '../../../base/common/records';
 
 const MAX_LISTED_DEVICES = 1000;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The `devices` of a notice as plain entries; anything else is dropped. */

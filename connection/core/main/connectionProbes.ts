@@ -2,6 +2,7 @@ import { createSocket } from 'node:dgram';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';
+import { errorText } from '../../../base/common/errors';
 
 /** What the local-network check needs of a UDP socket. */
 export interface ProbeSocket {
@@ -29,8 +30,6 @@ const MDNS_PORT = 5353;
 const PROGRAM_NAME = /^[A-Za-z0-9._-]{1,128}$/;
 /** The process name reaches powershell through this variable, never through the command text. */
 const PROCESS_NAME_VARIABLE = 'DESKHUB_FIND_PROCESS';
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The system probes of the connection code. */
 export class ConnectionProbes {

@@ -9,13 +9,14 @@ import type { DeviceRecord, RegistryDevice } from './DeviceRecord';
 import { showDisconnectNotice } from './disconnectNotice';
 import { requestExtendedScreen } from './extendedScreenRequest';
 import { InUseTasks } from './inUseTasks';
-import { errText, type MobileDeviceEnv } from './mobileDeviceEnv';
+import type { MobileDeviceEnv } from './mobileDeviceEnv';
 import { mobileDevicePorts } from './mobileDevicePorts';
 import { isNearConnecting, startReconnection } from './nearReconnection';
 import { waitForAnswer, type AnswerHandler, type PHONE_REQUESTS } from './phoneAnswerRequests';
 import { probePhoneNet, requestBaseInfo } from './phoneHttpRoutes';
 import { sendStartupFrame, startupFrame } from './phoneStartupFrame';
 import { loggableFrame, WebsocketMessageHandler } from './websocketMessage';
+import { errorDetail } from '../../../base/common/errors';
 
 export { InUseActionType } from './inUseTasks';
 export type { MobileDeviceEnv } from './mobileDeviceEnv';
@@ -147,7 +148,7 @@ export class MobileDevice implements RegistryDevice {
       try {
         fn(arg);
       } catch (err) {
-        this.env.log.error(`${TAG}[on${name}] handler failed: ${errText(err)}`);
+        this.env.log.error(`${TAG}[on${name}] handler failed: ${errorDetail(err)}`);
       }
     }
   }
@@ -176,7 +177,7 @@ export class MobileDevice implements RegistryDevice {
         acceptFrames: this.websocketMessageHandler.websocketMessageDispatch.frameTypes(),
       });
     } catch (err) {
-      this.env.log.error(`${TAG}[connectToWebSocketServer] no client: ${errText(err)}`);
+      this.env.log.error(`${TAG}[connectToWebSocketServer] no client: ${errorDetail(err)}`);
       telemetry.step('CONNECT_WS', 'FAILED', this.connectionId);
       throw 'ws is null ';
     }
@@ -297,7 +298,7 @@ export class MobileDevice implements RegistryDevice {
     try {
       if (this.device.isCloudConnected && !ports.cloud.isBusy(this)) void ports.cloud.nearCloudSwitch(this).catch(() => {});
       this.websocketMessageHandler.onopenHandler();
-      if (this.isSupQdfs) void this.initApplications().catch((err) => this.env.log.warn(`${TAG}[initApplications] error: ${errText(err)}`));
+      if (this.isSupQdfs) void this.initApplications().catch((err) => this.env.log.warn(`${TAG}[initApplications] error: ${errorDetail(err)}`));
       this.env.log.info(`[ConnectionModule][MobileDevice][onopen] backup open...`);
       try {
         void ports.apps.openBackup(this).catch((err) => this.backupFailed(err));
@@ -317,7 +318,7 @@ export class MobileDevice implements RegistryDevice {
 
   private backupFailed(err: unknown): void {
     mobileDevicePorts().analytics('W688|10258', { fail_type: '6', fail_reason: err instanceof Error ? err.message : '' });
-    this.env.log.error(`${TAG}[initApplications] error: ${errText(err)}`);
+    this.env.log.error(`${TAG}[initApplications] error: ${errorDetail(err)}`);
   }
 
   sendMessage(text: string): void {
@@ -376,7 +377,7 @@ export class MobileDevice implements RegistryDevice {
       this.env.log.info(`${TAG}[testPhoneNetStatus] res: ${res},isDownloadingThumb:${this.env.store.getFmIsDownloadingThumb()}`);
       if (this.link === link && link && !link.cleared) this.initHeartBeatTimeoutHandlerTimer();
     } catch (err) {
-      this.env.log.warn(`${TAG}[testPhoneNetStatus] catch err: ${errText(err)}`);
+      this.env.log.warn(`${TAG}[testPhoneNetStatus] catch err: ${errorDetail(err)}`);
       if (this.link === link) this.closeConnection();
       this.stopWatchdog();
     }
@@ -412,7 +413,7 @@ export class MobileDevice implements RegistryDevice {
         if (this.link === link && !link.cleared) this.closeConnection();
       }, DISCONNECT_CLOSE_MS);
     }
-    if (this.device.isCloudConnected) await mobileDevicePorts().cloud.disconnect(this).catch((err) => this.env.log.warn(`${TAG}[disconnect] cloud: ${errText(err)}`));
+    if (this.device.isCloudConnected) await mobileDevicePorts().cloud.disconnect(this).catch((err) => this.env.log.warn(`${TAG}[disconnect] cloud: ${errorDetail(err)}`));
     if (flag !== 1) connectionPorts().AutoConnectManager.setStartAutoConnectOnBoot(false, this.type);
   }
 
@@ -451,7 +452,7 @@ export class MobileDevice implements RegistryDevice {
       this.ws = null;
     }
     if (!wasConnected) return;
-    void this.websocketMessageHandler.oncloseHandler().catch((err) => this.env.log.error(`${TAG}[clearHandle] close hook: ${errText(err)}`));
+    void this.websocketMessageHandler.oncloseHandler().catch((err) => this.env.log.error(`${TAG}[clearHandle] close hook: ${errorDetail(err)}`));
     this.ClearConnectStatus();
     if (!this.device.isCloudConnected) this.env.registry?.deleteMobileDeviceById(this.device.mobileDeviceId ?? this.device.bleId ?? '', this.isTransferOnly ? undefined : this.type, this.device.otherConnectType);
   }
@@ -536,7 +537,7 @@ export class MobileDevice implements RegistryDevice {
   }
 
   async initApplications(): Promise<unknown> {
-    await mobileDevicePorts().apps.openDeviceApps(this).catch((err) => this.env.log.warn(`${TAG}[initApplications] apps: ${errText(err)}`));
+    await mobileDevicePorts().apps.openDeviceApps(this).catch((err) => this.env.log.warn(`${TAG}[initApplications] apps: ${errorDetail(err)}`));
     return this.sendToMoblieDeviceInit();
   }
 

@@ -4,6 +4,7 @@ import { getConnectionConfig } from '../common/connectionConfig';
 import { CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';
 import type { DeviceRecord } from './DeviceRecord';
+import { isRecord } from '../../../base/common/records';
 
 /** What the glue uses of the window's root store. */
 export interface ConnectionStore {
@@ -21,7 +22,6 @@ export interface ConnectStoreDeps {
 export const PRE_CONNECT_LIMIT = 1000;
 const MODEL_LOG_EVERY_MS = 60_000;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const common = (name: string) => `common/${name}`;
 
 /** A plain copy of own fields, without the keys that reach an object's prototype. */

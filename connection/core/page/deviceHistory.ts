@@ -1,6 +1,7 @@
 import { CONNECT_MODE, CONNECT_STATE } from '../common/connectionConstants';
 import { CONNECTION_STORAGE_KEYS as KEYS } from '../common/connectionStorageKeys';
 import type { DeviceRecord } from './DeviceRecord';
+import { isRecord } from '../../../base/common/records';
 
 export interface HistoryStorage {
   getItem(key: string): Promise<unknown>;
@@ -21,7 +22,6 @@ export interface HistoryEntry {
 
 const HISTORY_LIMIT = 50;
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype', '']);
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The fields of a record kept in the history (never tokens or whole records). */

@@ -33,4 +33,3 @@ export interface MobileDeviceEnv {
   pc: { hostName(): string; ips(): string[] };
 }
 
-export const errText = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err));

@@ -2,7 +2,8 @@ import { generatorToken } from '../common/connectUtils';
 import type { DevicePinIdentity } from '../common/devicePinChannels';
 import { PHONE_LINK_DEFAULT_PORT, PHONE_ROUTES } from '../common/phoneProtocol';
 import type { DeviceRecord } from './DeviceRecord';
-import { errText, type MobileDeviceEnv } from './mobileDeviceEnv';
+import type { MobileDeviceEnv } from './mobileDeviceEnv';
+import { errorDetail } from '../../../base/common/errors';
 
 const TAG = '[ConnectionModule][MobileDevice]';
 const PROBE_TIMEOUT_MS = 3000;
@@ -57,7 +58,7 @@ export async function requestBaseInfo(env: MobileDeviceEnv, device: DeviceRecord
     env.log.info(`[updateBaseInfo] totalStorage: ${device.totalStorage}, availableStorage: ${device.availableStorage}`);
     return device;
   } catch (err) {
-    env.log.warn(`[updateBaseInfo] error: ${errText(err)}`);
+    env.log.warn(`[updateBaseInfo] error: ${errorDetail(err)}`);
     throw err;
   }
 }

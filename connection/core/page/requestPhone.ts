@@ -15,6 +15,7 @@ import {
 import type { DeviceRecord } from './DeviceRecord';
 import type { MobileDevice } from './MobileDevice';
 import type { NoteCloudMC } from '../common/noteCloudPort';
+import { isRecord } from '../../../base/common/records';
 
 export type { NoteCloudMC };
 
@@ -80,7 +81,6 @@ export interface RequestPhoneDeps {
 }
 
 const TAG = '[websocket-to-phone]';
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The notes editor's requests to the phone: one pending action per action name and device type. */
 export class RequestPhone {
@@ -166,7 +166,7 @@ export class RequestPhone {
         if (!mc || !mc.hasChannel()) {
           pending?.fail({ action, code: WS_CODE.ERROR, msg: '云连接笔记模块不存在', data: null });
         } else {
-          mc.send(json).catch((err) => pending?.fail({ action, code: WS_CODE.ERROR, msg: '云连接调用失败', data: null, ...(isObject(err) ? err : {}) }));
+          mc.send(json).catch((err) => pending?.fail({ action, code: WS_CODE.ERROR, msg: '云连接调用失败', data: null, ...(isRecord(err) ? err : {}) }));
         }
       } else {
         md.sendMessage(nearFrame);
@@ -177,7 +177,7 @@ export class RequestPhone {
 
   messageHandler(md: MobileDevice, answer: PhoneActionAnswer): void {
     this.deps.log.info(`${TAG}[messageHandler] data: ${md.loggable(JSON.stringify(answer) ?? '')}`);
-    if (!isObject(answer)) return;
+    if (!isRecord(answer)) return;
     const cmd = answer.cmd;
     if ((PHONE_INITIATED_ACTIONS as readonly string[]).includes(cmd)) {
       void this.passiveActionHandler(md, answer);
@@ -281,7 +281,7 @@ export class RequestPhone {
           throw new Error('download file failed, data is null');
         }
         const name = reply.fileName || path.split('/').pop() || 'download';
-        return { name, extName: name, path: '', bytes: 0, ...(isObject(reply.content) ? reply.content : {}) } as PhoneFile;
+        return { name, extName: name, path: '', bytes: 0, ...(isRecord(reply.content) ? reply.content : {}) } as PhoneFile;
       }
       const r = md.device;
       const scheme = r.ip === '127.0.0.1' ? 'http' : 'https';
@@ -333,8 +333,8 @@ export class RequestPhone {
         value = data;
       }
     }
-    const docText = typeof value === 'string' ? value : isObject(value) && typeof value.docText === 'string' ? value.docText : '';
-    const paths: unknown[] = isObject(value) && Array.isArray(value.picturePaths) ? value.picturePaths : [];
+    const docText = typeof value === 'string' ? value : isRecord(value) && typeof value.docText === 'string' ? value.docText : '';
+    const paths: unknown[] = isRecord(value) && Array.isArray(value.picturePaths) ? value.picturePaths : [];
     const files: PhoneFile[] = [];
     const failed: string[] = [];
     for (const path of paths) {
@@ -352,7 +352,7 @@ export class RequestPhone {
 
   private async takeGraffiti(data: unknown, md: MobileDevice, context: ActionContext): Promise<PhoneActionResult> {
     const action = WS_ACTION.TAKE_GRAFFITI;
-    if (!isObject(data) || !data.savePath) return this.failure(action, 'connection.wei-huo-qu-dao-tu-ya-xin-xi');
+    if (!isRecord(data) || !data.savePath) return this.failure(action, 'connection.wei-huo-qu-dao-tu-ya-xin-xi');
     const files: PhoneFile[] = [];
     try {
       files.push(await this.getDownloadFile(String(data.savePath), context, md));
@@ -374,7 +374,7 @@ export class RequestPhone {
     if (data === undefined || data === null) return this.failure(action, 'connection.wei-huo-qu-dao-bi-ji-ban-ben-xin-xi');
     try {
       const parsed = typeof data === 'string' ? JSON.parse(data) : data;
-      this.deps.log.info(`${TAG}[messageHandler] isSupport versionCode: ${isObject(parsed) ? parsed.versionCode : ''}`);
+      this.deps.log.info(`${TAG}[messageHandler] isSupport versionCode: ${isRecord(parsed) ? parsed.versionCode : ''}`);
       return this.ok(action, parsed);
     } catch (err) {
       return this.failure(action, 'connection.json-shu-ju-jie-xi-shi-bai', { message: (err as Error).message });
@@ -383,8 +383,8 @@ export class RequestPhone {
 
   private async takePushDoc(data: unknown, md: MobileDevice, context: ActionContext): Promise<PhoneActionResult> {
     const action = WS_ACTION.TAKE_PUSH_DOC;
-    const postBackData = { pushType: isObject(data) ? data.pushType : undefined };
-    if (!isObject(data) || !isObject(data.fileInfo)) return { ...this.failure(action, 'connection.wei-huo-qu-dao-wen-dang-xin-xi', null, ''), postBackData };
+    const postBackData = { pushType: isRecord(data) ? data.pushType : undefined };
+    if (!isRecord(data) || !isRecord(data.fileInfo)) return { ...this.failure(action, 'connection.wei-huo-qu-dao-wen-dang-xin-xi', null, ''), postBackData };
     try {
       const file = await this.getDownloadFile(String(data.fileInfo.savePath ?? ''), context, md);
       return { ...this.ok(action, [file]), postBackData };

@@ -7,6 +7,7 @@ import type { DeviceRecord } from './DeviceRecord';
 import type { MobileDevice } from './MobileDevice';
 import { mobileDevicePorts } from './mobileDevicePorts';
 import { t } from '../../../ui/page/i18n/t';
+import { isRecord } from '../../../base/common/records';
 
 /** Tells the main process's island downloads that a device went away (desktop only: the web has no channel). */
 export function sendDisconnect2HarborIsland(ipc: { send(channel: string, ...args: unknown[]): void } | null | undefined, device: DeviceRecord): void {
@@ -30,7 +31,6 @@ export function loggableFrame(frame: string, secrets: readonly (string | undefin
 }
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Recognises and parses the frames of one message type. */
 export class PhoneMessageParser {
@@ -67,7 +67,7 @@ class ContainedParser extends PhoneMessageParser {
   override isSelfEventMsg(frame: string): boolean {
     if (!frame.startsWith('{') || !frame.includes(this.eventType)) return false;
     try {
-      return isPlainObject(JSON.parse(frame));
+      return isRecord(JSON.parse(frame));
     } catch {
       return false;
     }
@@ -236,7 +236,7 @@ class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
     }));
     this.plain(T.CONTINUE_OPEN_SCREEN, (data) => this.mobileDevice.openScreenMsgHandler?.(data));
     this.plain(T.FILE_MANAGER_FILE_NEAR_DEL_SWITCH_STATE, (data) => {
-      const d = isPlainObject(data) ? data : {};
+      const d = isRecord(data) ? data : {};
       this.mobileDevice.env.bus.$emit(T.FILE_MANAGER_FILE_NEAR_DEL_SWITCH_STATE, this.mobileDevice.device.mobileDeviceId, { auth: d.auth });
     });
     this.plain(T.IS_CROSS_NETWORK, (data) => {
@@ -261,7 +261,7 @@ class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
     this.plain(T.CONTINUE_OPEN_PC_MODE, (data) => this.mobileDevice.openPCModeMsgHandler?.(data));
     this.plain(T.SUPPORT_GOOGLE_TEL, async (data) => {
       const md = this.mobileDevice;
-      const flag = !!(isPlainObject(data) && data.isSupport);
+      const flag = !!(isRecord(data) && data.isSupport);
       md.device.isSupportGoogleTel = flag;
       if (!md.env.store.getCurrentDevice(md.type)) return;
       await this.refreshView(T.SUPPORT_GOOGLE_TEL);
@@ -279,7 +279,7 @@ class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
   }
 
   private async update(type: string, data: unknown, apply: (record: DeviceRecord, d: Record<string, any>) => void): Promise<void> {
-    apply(this.mobileDevice.device, isPlainObject(data) ? data : {});
+    apply(this.mobileDevice.device, isRecord(data) ? data : {});
     await this.refreshView(type);
     this.log.info(`${TAG}[${type}] finish`);
   }
@@ -295,7 +295,7 @@ class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
 
   private functionSupported(data: unknown): Promise<void> {
     return this.update(T.FUNCTION_SUPPORTED, data, (r, d) => {
-      const list: Record<string, Record<string, unknown>> = isPlainObject(r.deviceApplicationList) ? r.deviceApplicationList : {};
+      const list: Record<string, Record<string, unknown>> = isRecord(r.deviceApplicationList) ? r.deviceApplicationList : {};
       for (const key of Object.keys(d)) {
         if (UNSAFE_KEYS.has(key)) continue;
         list[key] = d[key];
@@ -306,9 +306,9 @@ class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
 
   private shadowLike(data: unknown): void {
     const md = this.mobileDevice;
-    if (isPlainObject(data) && Array.isArray(data.appInfo)) {
-      const appInfo = data.appInfo.filter(isPlainObject).map((a) => ({ appName: a.appName, isSupported: a.isSupported }));
-      md.device.extra_data = { ...(isPlainObject(md.device.extra_data) ? md.device.extra_data : {}), appInfo };
+    if (isRecord(data) && Array.isArray(data.appInfo)) {
+      const appInfo = data.appInfo.filter(isRecord).map((a) => ({ appName: a.appName, isSupported: a.isSupported }));
+      md.device.extra_data = { ...(isRecord(md.device.extra_data) ? md.device.extra_data : {}), appInfo };
       md.env.bus.$emit('SHADOW_LIKE_UPDATE', md.device);
     }
     md.initApplicationsSuccCallback?.(data);
@@ -385,7 +385,7 @@ class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
 class NotifyWebsocketMessageHandler extends IWebsocketMsgHandler {
   protected init(): void {
     const relays = () => mobileDevicePorts().relays;
-    const typed = (data: unknown, extra: Record<string, unknown> = {}) => ({ ...(isPlainObject(data) ? data : {}), deviceType: this.mobileDevice.type, ...extra });
+    const typed = (data: unknown, extra: Record<string, unknown> = {}) => ({ ...(isRecord(data) ? data : {}), deviceType: this.mobileDevice.type, ...extra });
     this.plain(T.NOTIFY_SCREEN_SHOT_SYNC, (data) => {
       this.log.info('MESSAGE_EVENT_TYPE.NOTIFY_SCREEN_SHOT_SYNC');
       relays().receiveScreenShotMessage(this.mobileDevice, data);
@@ -417,7 +417,7 @@ class NotifyWebsocketMessageHandler extends IWebsocketMsgHandler {
     });
     this.plain(T.NOTIFY_VERIFY_CODE, (data) => {
       this.log.info('MESSAGE_EVENT_TYPE.NOTIFY_VERIFY_CODE: 验证码接力');
-      relays().receiveVerifyCodeMessage(this.mobileDevice, { ...(isPlainObject(data) ? data : {}), cmd: 'NOTIFY_VERIFY_CODE' });
+      relays().receiveVerifyCodeMessage(this.mobileDevice, { ...(isRecord(data) ? data : {}), cmd: 'NOTIFY_VERIFY_CODE' });
     });
   }
 }
@@ -430,9 +430,9 @@ class FileWebsocketMessageHandler extends IWebsocketMsgHandler {
       this.mobileDevice.env.ipc?.send(HARBOR_ISLAND_MAIN.FAIL_FROM_PHONE, { type: 'fail' });
     });
     this.plain(T.FILE_MANAGER_CANCEL, (data) => {
-      const d = isPlainObject(data) ? data : {};
-      const inner = isPlainObject(d.data) ? { ...d.data } : d.data;
-      if (isPlainObject(inner)) delete inner.dropFileItems;
+      const d = isRecord(data) ? data : {};
+      const inner = isRecord(d.data) ? { ...d.data } : d.data;
+      if (isRecord(inner)) delete inner.dropFileItems;
       this.log.info(`MESSAGE_EVENT_TYPE.FILE_MANAGER_CANCEL: ${this.mobileDevice.loggable(JSON.stringify({ ...d, data: inner }) ?? '')}`);
       const env = this.mobileDevice.env;
       if (!env.ipc) return;
@@ -462,7 +462,7 @@ class ActionWebsocketMessageHandler extends IWebsocketMsgHandler {
   protected init(): void {
     for (const action of Object.values(WS_ACTION)) {
       this.plain(action, (data) => {
-        if (!isPlainObject(data) || typeof data.cmd !== 'string') {
+        if (!isRecord(data) || typeof data.cmd !== 'string') {
           this.log.warn(`[websocket-to-phone] ${action} answer is not an object`);
           return;
         }

@@ -13,7 +13,9 @@ import { LocaleManagerMsg } from '../../../framework/common/ipcChannelTables';
 import { FramedInterface, parseJsonBody } from './framedInterface';
 import { RES_CODE, result, type ResultRecord } from '../../../framework/endpoints/main/server9199/resCode';
 import { PATHNAME_LIST, type RouteName } from './pathnameList';
-import { errorMessage, parseParams, type HttpHandler, type HttpHandlerTable, type RouteParams, type WebSocketHandler, type WebSocketHandlerTable } from '../../../framework/endpoints/main/server9199/router';
+import { parseParams, type HttpHandler, type HttpHandlerTable, type RouteParams, type WebSocketHandler, type WebSocketHandlerTable } from '../../../framework/endpoints/main/server9199/router';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 const SERVER_STORAGE_KEYS = Object.freeze({
   WIFIP2P_STATUS: 'wifip2pStatus',
@@ -89,10 +91,6 @@ const OK = result(RES_CODE.SUCCESS, 'ok');
 const NOT_SUPPORTED = result(RES_CODE.FAILED, 'not supported');
 
 class WaitingFull extends Error {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -283,7 +281,7 @@ export class RequestHandlers {
       try {
         await this.deps.ping(first, PING_LIMIT_MS);
       } catch (err) {
-        this.deps.log.warn(`[RequestHandlers][notifyConnection] ping fail: ${errorMessage(err)}`);
+        this.deps.log.warn(`[RequestHandlers][notifyConnection] ping fail: ${errorText(err)}`);
         return result(RES_CODE.PING_FAIL, 'ping fail');
       }
     }
@@ -470,7 +468,7 @@ export class RequestHandlers {
     const sameAccount = Boolean(body.sameAccount) && this.isKnownDeviceIp(ip);
     void Promise.resolve()
       .then(() => this.deps.startShareDownload({ ip, port: body.port, sameAccount, sceneType: 'ostrashareDownload' }))
-      .catch((err) => this.deps.log.error(`[RequestHandlers][ostrashareDownload] ${errorMessage(err)}`));
+      .catch((err) => this.deps.log.error(`[RequestHandlers][ostrashareDownload] ${errorText(err)}`));
     return OK;
   };
 

@@ -2,6 +2,8 @@ import { APPIPCMsgType, APP_HASH_ID_LIST, AppProcessName, type AppIpcPacket } fr
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import { HelperMissingError } from './HelperMissingError';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 /** What the manager uses of an application's WebSocket (the server's socket object). */
 export interface AppSocket {
@@ -54,7 +56,6 @@ const QUIET_TEXTS = ['inTransmission', 'system:login'];
 /** Field names whose values are credentials: the login record, the file-service keys, tokens. */
 const CREDENTIAL_FIELD = /"(?:[A-Za-z_]*(?:token|Token|TOKEN)|[A-Za-z_]*(?:key|Key|KEY)|password|passwd|secret|sessionId|accessToken|cookie)"\s*:/;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const json = (v: unknown): string => {
   try {
     return JSON.stringify(v) ?? String(v);
@@ -62,7 +63,6 @@ const json = (v: unknown): string => {
     return String(v);
   }
 };
-const reasonText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** True for a frame that carries the login record, keys or tokens. */
 function carriesCredentials(text: string): boolean {
@@ -163,7 +163,7 @@ export class ApplicationMananger {
       this.onConnectionEnd(moduleName, appHashId, entry, event.code);
     };
     socket.onerror = (event) => {
-      this.log.error(`${PREFIX} (appHashId=${appHashId}) socket error: ${reasonText((event as { error?: unknown })?.error ?? event)}`);
+      this.log.error(`${PREFIX} (appHashId=${appHashId}) socket error: ${errorText((event as { error?: unknown })?.error ?? event)}`);
     };
     if (appHashId !== APP_HASH_ID_LIST.EXTENDEDSCREEN) {
       this.ipcSendHandle(appHashId, APPIPCMsgType.OPEN, deviceId ? { deviceId } : undefined);
@@ -222,7 +222,7 @@ export class ApplicationMananger {
     try {
       entry.socket.send(frame);
     } catch (err) {
-      this.log.error(`${PREFIX} (appHashId=${appHashId}) ws send err: ${reasonText(err)}`);
+      this.log.error(`${PREFIX} (appHashId=${appHashId}) ws send err: ${errorText(err)}`);
     }
   }
 
@@ -283,7 +283,7 @@ export class ApplicationMananger {
       if (isRecord(value) && value.msgId !== undefined && value.msgId !== null) return value.msgId;
       this.log.warn(`${PREFIX} ${handler} Bad data: ${isLoggableFrame(text, true) ? text : ''}`);
     } catch (err) {
-      this.log.warn(`${PREFIX} ${handler} data=${isLoggableFrame(text, true) ? text : ''} err: ${reasonText(err)}`);
+      this.log.warn(`${PREFIX} ${handler} data=${isLoggableFrame(text, true) ? text : ''} err: ${errorText(err)}`);
     }
     return undefined;
   }
@@ -298,7 +298,7 @@ export class ApplicationMananger {
       to = isRecord(value) ? value.to : undefined;
       if (Array.isArray(to) && to.some((e) => typeof e !== 'string')) throw new Error('a target is not text');
     } catch (err) {
-      this.log.warn(`${PREFIX} onForwardMsgHandle data=${shown} err: ${reasonText(err)}`);
+      this.log.warn(`${PREFIX} onForwardMsgHandle data=${shown} err: ${errorText(err)}`);
       return false;
     }
     if (to !== undefined && to !== null && !Array.isArray(to)) {
@@ -333,7 +333,7 @@ export class ApplicationMananger {
       try {
         target.socket.send(text);
       } catch (err) {
-        this.log.error(`${PREFIX} (appHashId=${key}) forward send err: ${reasonText(err)}`);
+        this.log.error(`${PREFIX} (appHashId=${key}) forward send err: ${errorText(err)}`);
       }
     }
     return true;
@@ -396,13 +396,13 @@ export class ApplicationMananger {
       await launcher.launchProcess(appHashId, params, (isAlive, error) => {
         this.log.info(`${PREFIX} (appName = ${appName} appHashId=${appHashId}) isAlive=${isAlive} isOnlyLaunch=${isOnlyLaunch}`);
         if (appHashId !== APP_HASH_ID_LIST.EXTENDEDSCREEN) {
-          this.ipcSendHandle(appHashId, APPIPCMsgType.PROCESS_ALIVE, { isAlive, error: error === undefined ? undefined : reasonText(error) });
+          this.ipcSendHandle(appHashId, APPIPCMsgType.PROCESS_ALIVE, { isAlive, error: error === undefined ? undefined : errorText(error) });
         }
         if (isOnlyLaunch && isAlive) this.ipcSendHandle(appHashId, APPIPCMsgType.OPEN);
       });
     } catch (err) {
       if (err instanceof HelperMissingError) this.deps.onHelperMissing?.(appName, err.path);
-      else this.log.error(`${PREFIX} (appName = ${appName} appHashId=${appHashId}) openHandle err: ${reasonText(err)}`);
+      else this.log.error(`${PREFIX} (appName = ${appName} appHashId=${appHashId}) openHandle err: ${errorText(err)}`);
       this.ipcSendHandle(appHashId, APPIPCMsgType.OPEN, PROCESS_LAUNCH_FAILED);
     }
   }
@@ -443,7 +443,7 @@ export class ApplicationMananger {
       try {
         await launcher?.killProcess(appHashId);
       } catch (err) {
-        this.log.error(`${PREFIX} destroyHandle: appHashId=${appHashId} kill err: ${reasonText(err)}`);
+        this.log.error(`${PREFIX} destroyHandle: appHashId=${appHashId} kill err: ${errorText(err)}`);
       }
     }
     if (keys) this.keyLists.set(appName, keys.filter((k) => k !== appHashId));
@@ -467,7 +467,7 @@ export class ApplicationMananger {
         }
         await launcher.killProcess();
       } catch (err) {
-        this.log.error(`${PREFIX} killProcess ${name} err: ${reasonText(err)}`);
+        this.log.error(`${PREFIX} killProcess ${name} err: ${errorText(err)}`);
         failures.push(err);
       }
     }

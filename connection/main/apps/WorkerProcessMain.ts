@@ -6,6 +6,7 @@ import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } fro
 import type { AliveCallback, AppLauncher } from './ApplicationMananger';
 import { LAUNCH_TOKEN_ENV, type LaunchTokens } from './LaunchTokens';
 import { HelperMissingError } from './HelperMissingError';
+import { errorText } from '../../../base/common/errors';
 
 /** SIGTERM first; SIGKILL when the tree is still there this much later. */
 const KILL_GRACE_MS = 2000;
@@ -32,8 +33,6 @@ export interface SpawnPlan {
   /** After "ENOENT" or "UNKNOWN" the same program goes through the fallback launcher. */
   fallback?: boolean;
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The launcher base: one child per key, started with an argument list and a launch token in its environment. */
 export abstract class WorkerProcessMain implements AppLauncher {

@@ -1,6 +1,7 @@
 import { getConnectionConfig } from '../../core/common/connectionConfig';
 import { consoleLog, type ConnectionLog } from '../../core/common/connectionTimers';
 import type { AliveCallback, AppLauncher } from './ApplicationMananger';
+import { isRecord } from '../../../base/common/records';
 
 const EXT_SCREEN_TIMEOUT_MS = 10_000;
 
@@ -10,8 +11,6 @@ export interface ExtScreenDeps {
   serviceUrl?(): string;
   log?: ConnectionLog;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads "<length>#<json>"; anything else fails with "Bad data: " and the body. */
 export function parseCountedReply(body: unknown): Record<string, unknown> {

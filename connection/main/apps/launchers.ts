@@ -6,6 +6,7 @@ import { PathUtil } from '../../core/main/PathUtil';
 import type { AppLauncher, AppPage } from './ApplicationMananger';
 import { WorkerProcessMain, type SpawnPlan, type WorkerProcessDeps } from './WorkerProcessMain';
 import type { Rect } from '../../../base/common/geometry';
+import { isRecord } from '../../../base/common/records';
 
 export interface LauncherEnv extends WorkerProcessDeps {
   programDir(): string;
@@ -26,7 +27,6 @@ export interface LauncherEnv extends WorkerProcessDeps {
 const MIRROR_DEFAULT_RECT: Rect = { x: 20, y: 20, width: 1360, height: 800 };
 const LAUNCH_SCREEN = 'W688|10319';
 const APP_ID = 'com.ostra.deskhub';
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const field = (params: Record<string, unknown>, name: string): string => {
   const v = params[name];
   return v === undefined || v === null ? '' : String(v);

@@ -5,6 +5,7 @@ import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import { buildMenuXml, parseMenuXml, type MenuDocument, type MenuItem } from './menuXml';
 import type { MenuTexts } from './menuTexts';
+import { errorText } from '../../../base/common/errors';
 
 /** The view a chosen item opens: the main view, or the phone's files for a connected device. */
 const HOME_TARGET = '/home';
@@ -38,8 +39,6 @@ export interface RightMenuDeps {
   timers?: ConnectionTimers;
   log?: ConnectionLog;
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Writes the menu file the file manager's extension reads. */
 export class RightMenuManger {

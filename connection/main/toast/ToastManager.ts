@@ -3,6 +3,7 @@ import type { NotificationStatic } from '../../../platform/desktop/main/DesktopS
 import { isFallbackStartError, startProgram } from '../../../framework/main/process/startProgram';
 import { consoleLog, type ConnectionLog } from '../../core/common/connectionTimers';
 import { PathUtil } from '../../core/main/PathUtil';
+import { errorText } from '../../../base/common/errors';
 
 export const DEFAULT_TOAST_ID = 'ConnectStatus_63646331_1_0';
 const TOAST_APP_ID = 'com.ostra.deskhub';
@@ -33,7 +34,6 @@ export interface ToastArgs {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
 const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : v === undefined || v === null ? fallback : String(v)).replace(CONTROL, '');
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Starts the toast program with an argument list; "ENOENT"/"UNKNOWN" go once more through the fallback launcher. */
 async function startToast(deps: ToastDeps, file: string, args: string[], errorLabel: string, log: ConnectionLog): Promise<void> {

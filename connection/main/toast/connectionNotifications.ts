@@ -6,6 +6,8 @@ import { commonNotificationOpt } from '../../../framework/main/broadcast/mainWin
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import type { CommonToastManager } from './ToastManager';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 const CONNECTED_DEVICE_LIST_KEY = 'getConnectedDeviceInfoList';
 const USB_REQUEST_DELAY_MS = 100;
@@ -14,9 +16,6 @@ export interface StorageLike {
   getItem(key: string): unknown;
   setItem(key: string, value: unknown): void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function connectedList(storage: StorageLike): { belId?: unknown; deviceId?: unknown }[] {
   const list = storage.getItem(CONNECTED_DEVICE_LIST_KEY);

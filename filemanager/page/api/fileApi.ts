@@ -3,14 +3,13 @@ import { CLOUD_MC_NAME } from '../../../connection/core/common/connectionConstan
 import { GLOBALSEARCH_QDFS_EVENT_NAME as Q } from '../../../transfer/core/common/transferCodes';
 import { encodeQuery, FM_CODE, FM_FILE_API, FORWARD_PATH, FORWARD_TOKEN_HEADER, RECYCLE_SORT, TRANS_FILE_PREFIX } from '../../common/fileApiRoutes';
 import { fmApiDeps, type FmApiDevice, type FmRequest } from './fmApiDeps';
+import { isRecord } from '../../../base/common/records';
+import { errorJson } from '../../../base/common/errors';
 
 /** The transport's answer: `data` is the phone's body. */
 export interface FmReply<B = any> {
   data: B;
 }
-
-const errJson = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function find(id: string, deviceType?: string): FmApiDevice | null {
   return fmApiDeps().findDevice(id, deviceType);
@@ -163,7 +162,7 @@ export async function getRecentDeleteSwitch(record: { deviceType?: string; mobil
       return isRecord(data) ? { recentDeleteSwitch: !!data.recentDeleteSwitch, isSupportDelete: !!data.isSupportDelete } : none;
     }
   } catch (err) {
-    fmApiDeps().log.error(`[fm][getRecentDeleteSwitch] error: ${errJson(err)}`);
+    fmApiDeps().log.error(`[fm][getRecentDeleteSwitch] error: ${errorJson(err)}`);
   }
   return none;
 }
@@ -183,7 +182,7 @@ export async function getIsConnectAlbum(record: { deviceType?: string; mobileDev
         const answer = await device.fileManageReconnectAlbum?.();
         return isRecord(answer) ? !!answer.auth : false;
       } catch (err) {
-        fmApiDeps().log.info(`[fm][getIsConnectAlbum] near error: ${errJson(err)}`);
+        fmApiDeps().log.info(`[fm][getIsConnectAlbum] near error: ${errorJson(err)}`);
         return false;
       }
     }
@@ -191,7 +190,7 @@ export async function getIsConnectAlbum(record: { deviceType?: string; mobileDev
       try {
         return !!(await send(record.mobileDeviceId ?? '', { method: 'GET', path: FM_FILE_API.RE_CONNECT_ALBUM }, device)).data;
       } catch (err) {
-        fmApiDeps().log.error(`[fm][getIsConnectAlbum] cloud error: ${errJson(err)}`);
+        fmApiDeps().log.error(`[fm][getIsConnectAlbum] cloud error: ${errorJson(err)}`);
         return false;
       }
     }
@@ -248,7 +247,7 @@ async function qdfsInfo(id: string, channel: string, type: string): Promise<Qdfs
       userEnabled: !!answer.userEnabled,
     };
   } catch (err) {
-    fmApiDeps().log.info(`[fm][qdfsInfo] error: ${errJson(err)}`);
+    fmApiDeps().log.info(`[fm][qdfsInfo] error: ${errorJson(err)}`);
     return { ...QDFS_DEFAULT };
   }
 }
@@ -263,7 +262,7 @@ async function register(id: string, channel: string, moduleName: string): Promis
     const answer = parseJson(await proxy.invoke!(channel, { type: Q.REGISTER_TYPE, moduleName, Functionality: [0] }));
     return answer?.registrationSuccessful === true && Array.isArray(answer.registeredName) ? String(answer.registeredName[0] ?? '') : '';
   } catch (err) {
-    fmApiDeps().log.info(`[fm][qdfsModuleRegistration] error: ${errJson(err)}`);
+    fmApiDeps().log.info(`[fm][qdfsModuleRegistration] error: ${errorJson(err)}`);
     return '';
   }
 }
@@ -281,7 +280,7 @@ export interface QdfsItemMeta {
 
 export function sendQdfsClient(id: string, itemMeta: QdfsItemMeta[]): void {
   const proxy = auxProxy(id, 'qdfsApplicationClient');
-  proxy?.invoke!(Q.NAME, { type: Q.CLIENT_TYPE, mobileDeviceId: id, itemMeta }).catch((err) => fmApiDeps().log.info(`[fm][sendQdfsClient] error: ${errJson(err)}`));
+  proxy?.invoke!(Q.NAME, { type: Q.CLIENT_TYPE, mobileDeviceId: id, itemMeta }).catch((err) => fmApiDeps().log.info(`[fm][sendQdfsClient] error: ${errorJson(err)}`));
 }
 
 /** Asks the coordination application to put the PC paths on the clipboard; resolves to whether it did. */
@@ -293,7 +292,7 @@ export async function sendToRelayCopyToClipboard(id: string, paths: string[], ms
     const answer = await proxy.invoke!(Q.NAME, { type: Q.RELAY_COPY_TO_CLIPBOARD, mobileDeviceId: id, itemMeta, msgID });
     return answer !== false && parseJson(answer)?.result !== false;
   } catch (err) {
-    fmApiDeps().log.info(`[fm][sendToRelayCopyToClipboard] error: ${errJson(err)}`);
+    fmApiDeps().log.info(`[fm][sendToRelayCopyToClipboard] error: ${errorJson(err)}`);
     return false;
   }
 }
@@ -308,7 +307,7 @@ export async function getFmAuth(id: string): Promise<FmAuth> {
     const body = (await requestPost(id, FM_FILE_API.RECENT_DELETE_LIST, { pageNumber: 0, pageIndex: 1, sortType: RECYCLE_SORT.BY_NAME_DESC })).data;
     return isRecord(body) && body.code === FM_CODE.NOT_AUTHORIZED ? false : true;
   } catch (err) {
-    fmApiDeps().log.warn(`[fm][getFmAuth] request failed: ${errJson(err)}`);
+    fmApiDeps().log.warn(`[fm][getFmAuth] request failed: ${errorJson(err)}`);
     return 'unknown';
   }
 }
@@ -328,7 +327,7 @@ async function transResult(prefix: string, id: string, payload: Record<string, u
     if (way === 'near') device.sendMessage?.(`${prefix}${JSON.stringify(payload)}`);
     else if (way === 'cloud') await send(id, { method: 'GET', path: prefix, body: payload, noCancel: true }, device);
   } catch (err) {
-    deps.log.warn(`[fm] ${prefix} not sent: ${errJson(err)}`);
+    deps.log.warn(`[fm] ${prefix} not sent: ${errorJson(err)}`);
   }
 }
 

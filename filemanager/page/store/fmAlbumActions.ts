@@ -4,7 +4,8 @@ import { clickCheck, setIsGroupFirst, type FmItem } from '../../common/itemFunct
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/core/common/mimeCategory';
 import { FM_CODE } from '../../common/fileApiRoutes';
 import { FM_ACTIONS as A, PAGE_SIZE } from './fmStoreKeys';
-import { errText, set, type AlbumEntry, type FmActionContext, type FmActions } from './fmState';
+import { set, type AlbumEntry, type FmActionContext, type FmActions } from './fmState';
+import { errorDetail } from '../../../base/common/errors';
 
 /** The album list and an album's pages, each dropped when a later load or another device came meanwhile. */
 export function fmAlbumActions({ env, order, current }: FmActionContext): FmActions {
@@ -40,7 +41,7 @@ export function fmAlbumActions({ env, order, current }: FmActionContext): FmActi
       set(ctx, 'albumList', albums);
       set(ctx, 'isShowEmptyView', albums.length === 0);
     } catch (err) {
-      env.log.error(`[fm] getAblumList err: ${JSON.stringify(errText(err))}`);
+      env.log.error(`[fm] getAblumList err: ${JSON.stringify(errorDetail(err))}`);
     } finally {
       setTimeout(() => set(ctx, 'contentLoading', false), 0);
     }
@@ -71,7 +72,7 @@ export function fmAlbumActions({ env, order, current }: FmActionContext): FmActi
       set(ctx, 'isShowEmptyView', list.length === 0);
       set(ctx, 'isLastPage', records.length < PAGE_SIZE);
     } catch (err) {
-      env.log.error(`[fm]get album data err: ${errText(err)}`);
+      env.log.error(`[fm]get album data err: ${errorDetail(err)}`);
     } finally {
       if (seq === order.list) {
         set(ctx, 'contentLoading', false);

@@ -3,7 +3,8 @@ import { ALBUM_PAGE_TYPE, CAT_TYPE, CURSOR_TYPE } from '../../../transfer/core/c
 import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
 import { phoneHostPort } from '../../../transfer/core/common/phoneAddress';
 import { DEFAULT_CAT, FM_ACTIONS as A, FM_STORAGE_KEYS } from './fmStoreKeys';
-import { errText, set, type FmActionContext, type FmActions } from './fmState';
+import { set, type FmActionContext, type FmActions } from './fmState';
+import { errorDetail } from '../../../base/common/errors';
 
 /** The category change, the start on a device and the home data. */
 export function fmDeviceActions({ env, order }: FmActionContext): FmActions {
@@ -66,7 +67,7 @@ export function fmDeviceActions({ env, order }: FmActionContext): FmActions {
         set(ctx, 'appList', Array.isArray(body.appList) ? body.appList : []);
         env.emit(FM_EVENT_BUS_NAMES.FM_BACKUP_EVENT, 'ON_FM_UPLOAD');
       })
-      .catch((err) => env.log.error(`[fm]get home data err: ${errText(err)}`))
+      .catch((err) => env.log.error(`[fm]get home data err: ${errorDetail(err)}`))
       .finally(() => ctx.commit('SET_TASK_START_DATA', { key: 'homeDataLoadedTime', value: env.now() }));
   };
   return actions;

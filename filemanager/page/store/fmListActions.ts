@@ -3,7 +3,8 @@ import { ALBUM_PAGE_TYPE, CAT_TYPE } from '../../../transfer/core/common/transfe
 import { cutToPage, dedupeBySavePath, getCurrentCount, recentSectionsToDataList } from '../../common/itemFunctions';
 import type { ListRequest } from '../api/fileApi';
 import { FM_ACTIONS as A, PAGE_SIZE } from './fmStoreKeys';
-import { errText, set, type FmActionContext, type FmActions } from './fmState';
+import { set, type FmActionContext, type FmActions } from './fmState';
+import { errorDetail } from '../../../base/common/errors';
 
 /** The list loads, each dropped when a later one or another device came meanwhile. */
 export function fmListActions({ env, cache, order, current, loaded, showList }: FmActionContext): FmActions {
@@ -24,7 +25,7 @@ export function fmListActions({ env, cache, order, current, loaded, showList }: 
       set(ctx, 'dataList', dataList);
       set(ctx, 'groupList', groupList);
     } catch (err) {
-      env.log.error(`[fm]get ${String(params?.type)} data err: ${errText(err)}`);
+      env.log.error(`[fm]get ${String(params?.type)} data err: ${errorDetail(err)}`);
     }
   };
 
@@ -59,7 +60,7 @@ export function fmListActions({ env, cache, order, current, loaded, showList }: 
         try {
           count = (await env.api.getTabCount(deviceId, tabOfCat(cat)))?.data?.data;
         } catch (err) {
-          env.log.error(`[fm]get ${cat} getTabCount err: ${errText(err)}`);
+          env.log.error(`[fm]get ${cat} getTabCount err: ${errorDetail(err)}`);
           if (seq === order.list) set(ctx, 'contentLoading', false);
           return;
         }
@@ -87,7 +88,7 @@ export function fmListActions({ env, cache, order, current, loaded, showList }: 
           set(ctx, 'pageIndex', reachBottom ? ctx.state.pageIndex + 1 : 0);
         }
       } catch (err) {
-        env.log.error(`[fm]getDataList ${String(params?.type)} data err: ${errText(err)}`);
+        env.log.error(`[fm]getDataList ${String(params?.type)} data err: ${errorDetail(err)}`);
       } finally {
         if (seq === order.list) {
           set(ctx, 'contentLoading', false);

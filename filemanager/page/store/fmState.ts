@@ -91,7 +91,6 @@ export type FmState = ReturnType<typeof createFmState>;
 export type Ctx = ActionContext<FmState, any>;
 
 export const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
-export const errText = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err));
 export const set = (ctx: Ctx, key: keyof FmState, value: unknown) => ctx.commit('SET_DATA', { key, value });
 
 export type FmActions = Record<string, (ctx: Ctx, arg?: any) => unknown>;

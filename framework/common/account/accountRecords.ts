@@ -1,10 +1,8 @@
 // Pure shapes of the account record and the configuration record.
 
-export type Rec = Record<string, unknown>;
+import { isRecord } from '../../../base/common/records';
 
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type Rec = Record<string, unknown>;
 
 /** The open id of whom nobody is signed in as. */
 export const VISITOR_OPEN_ID = 'visitor';

@@ -1,4 +1,5 @@
 import type { EnvironmentSet, RoomHosts, ServerRoomLabel, ServiceHostSettings } from './envTypes';
+import { isRecord } from '../../../base/common/records';
 
 // Default values of the host settings. A deployment replaces any of them with
 // its own (the main process reads an override file, see docs/environment.md);
@@ -172,10 +173,6 @@ export function mergeServiceHosts(override: unknown, base: ServiceHostSettings =
     markers: group('markers'),
     rooms: group('rooms'),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function onlyStrings(record: Record<string, unknown>): Record<string, string> {

@@ -2,6 +2,7 @@
 // plumbing so that it runs with any timers and clock.
 
 import { DAY_MS } from '../../../base/common/time';
+import { isRecord } from '../../../base/common/records';
 
 export interface WorkerTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -16,10 +17,6 @@ export interface DateChange {
   /** Day of the week, 0 Sunday to 6 Saturday. */
   day: number;
   time: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Local midnight of a "YYYY-MM-DD" text, or NaN. */

@@ -4,6 +4,8 @@
  * the value or a short reason that can be logged without the frame's content.
  */
 
+import { isRecord } from '../../../base/common/records';
+
 /** A field's type; a trailing "?" lets it be absent (or null). */
 type FieldType = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any';
 export type FieldSpec = FieldType | `${FieldType}?` | Shape | OptionalShape;
@@ -40,10 +42,6 @@ export type FrameResult<T> = { ok: true; value: T } | { ok: false; reason: strin
 // Keys that change an object's prototype when copied with Object.assign or a merge.
 const POISON_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function typeMatches(type: FieldType, value: unknown): boolean {
   switch (type) {
     case 'string':
@@ -55,7 +53,7 @@ function typeMatches(type: FieldType, value: unknown): boolean {
     case 'boolean':
       return typeof value === 'boolean';
     case 'object':
-      return isPlainRecord(value);
+      return isRecord(value);
     case 'array':
       return Array.isArray(value);
     case 'any':
@@ -88,7 +86,7 @@ function measure(value: unknown, limit: number): number | string {
 }
 
 function checkShape(value: unknown, expected: Shape, path: string): string | null {
-  if (!isPlainRecord(value)) return `${path || 'frame'} is not an object`;
+  if (!isRecord(value)) return `${path || 'frame'} is not an object`;
   for (const [name, field] of Object.entries(expected.fields)) {
     const at = path ? `${path}.${name}` : name;
     const present = Object.prototype.hasOwnProperty.call(value, name) && value[name] !== undefined && value[name] !== null;
@@ -205,7 +203,7 @@ export class DropLog {
 
 /** The module named by a frame, when it is one that can be shown (a number or a short text). */
 function moduleOf(value: unknown): unknown {
-  if (!isPlainRecord(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const id = value.moduleId;
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }

@@ -12,6 +12,8 @@ import {
 import { FRAMEWORK_CHANNELS } from '../../common/frameworkChannels';
 import { LogModule } from '../../common/frameworkConstants';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 export type { BridgeWindowContext } from '../../common/bridgeFrames';
 
@@ -59,10 +61,6 @@ interface Sender {
   senderWindowId: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return !!value && typeof (value as { then?: unknown }).then === 'function';
 }
@@ -72,10 +70,6 @@ function plainFailure(err: unknown): unknown {
   if (err instanceof Error) return { name: err.name, message: err.message };
   if (err === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof err)) return err;
   return String(err);
-}
-
-function failureMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -117,7 +111,7 @@ export class BridgeDispatcher {
     try {
       this.dispatchChecked(raw, from);
     } catch (err) {
-      this.log.error('bridge frame failed:', failureMessage(err));
+      this.log.error('bridge frame failed:', errorText(err));
     }
   }
 
@@ -154,8 +148,8 @@ export class BridgeDispatcher {
     const send = (answer: BridgeAnswerFrame) => this.send(from, bridgeName, answer);
     let replied = false;
     const fail = (err: unknown) => {
-      this.log.error('出错了:', failureMessage(err));
-      const error: BridgeFailure = { code: -1, error: plainFailure(err), message: failureMessage(err) };
+      this.log.error('出错了:', errorText(err));
+      const error: BridgeFailure = { code: -1, error: plainFailure(err), message: errorText(err) };
       // The call id lets the caller's callback and promise settle instead of waiting for ever.
       send({ bridgeName, cid: cid as number, isListener, error });
     };
@@ -170,7 +164,7 @@ export class BridgeDispatcher {
       const result = handler(frame.data, reply, this.windowContext(frame.windowCtx, from));
       if (isThenable(result)) {
         result.then(undefined, (err) => {
-          if (replied) this.log.error(`${bridgeName} failed after answering: ${failureMessage(err)}`);
+          if (replied) this.log.error(`${bridgeName} failed after answering: ${errorText(err)}`);
           else fail(err);
         });
       }
@@ -198,9 +192,9 @@ export class BridgeDispatcher {
     try {
       from.sender.send(FRAMEWORK_CHANNELS.BRIDGE_ANSWER, answer);
     } catch (err) {
-      this.log.error(`answer of ${bridgeName} could not be sent: ${failureMessage(err)}`);
+      this.log.error(`answer of ${bridgeName} could not be sent: ${errorText(err)}`);
       if (answer.error === undefined || !isRecord(answer.error) || answer.error.code !== -1) {
-        const error: BridgeFailure = { code: -1, error: null, message: `the answer could not be copied: ${failureMessage(err)}` };
+        const error: BridgeFailure = { code: -1, error: null, message: `the answer could not be copied: ${errorText(err)}` };
         from.sender.send(FRAMEWORK_CHANNELS.BRIDGE_ANSWER, { bridgeName, cid: answer.cid, isListener: answer.isListener, error });
       }
     }

@@ -14,6 +14,7 @@ import { isMacSettingsAddress } from '../../../platform/os/common/systemPreferen
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { findMainWindow, registerBridgeRoute, type BridgeHandler, type BridgeReply } from './BridgeDispatcher';
 import { findDatabaseMethod, type DatabaseMethodTable } from './databaseMethods';
+import { errorText } from '../../../base/common/errors';
 
 /** A frame of the local data-sync service as the link hands it on. */
 export interface SyncServiceFrame {
@@ -100,10 +101,6 @@ type Data = Record<string, any>;
 
 function record(data: unknown): Data {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Data) : {};
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function failure(message: string): { name: string; message: string } {
@@ -252,7 +249,7 @@ export class CommonRoutes {
     try {
       await mkdir(outputDir, { recursive: true });
     } catch (err) {
-      return fail(messageOf(err));
+      return fail(errorText(err));
     }
     const script = this.services.compressTaskScript;
     this.log.info('imagesCompress task:', script ?? '(none)', ' exists:', !!script && existsSync(script));
@@ -261,7 +258,7 @@ export class CommonRoutes {
       if (!script) throw new Error('进程启动失败');
       child = (this.services.startTask ?? defaultStartTask)(script);
     } catch (err) {
-      return fail(messageOf(err) || '进程启动失败');
+      return fail(errorText(err) || '进程启动失败');
     }
     if (!child.connected) {
       child.kill('SIGINT');
@@ -315,8 +312,8 @@ export class CommonRoutes {
       if (withData) reply(result);
       else reply();
     } catch (err) {
-      this.log.error(logs.failed, messageOf(err));
-      this.mainWindow()?.webContents.send(APP_MESSAGE_ENUM.POINT_DATABASE_ERROR, { errorType, errorDesc: messageOf(err) });
+      this.log.error(logs.failed, errorText(err));
+      this.mainWindow()?.webContents.send(APP_MESSAGE_ENUM.POINT_DATABASE_ERROR, { errorType, errorDesc: errorText(err) });
     }
   }
 
@@ -334,8 +331,8 @@ export class CommonRoutes {
       if (!fn) throw new Error(`${String(methodName)} is not a function of the framework database`);
       reply(await fn(args));
     } catch (err) {
-      this.log.error(`[runDataBaseMethod][${methodName}] catch error - `, messageOf(err));
-      reply(undefined, failure(messageOf(err)));
+      this.log.error(`[runDataBaseMethod][${methodName}] catch error - `, errorText(err));
+      reply(undefined, failure(errorText(err)));
     }
   }
 
@@ -347,7 +344,7 @@ export class CommonRoutes {
       const status = manager ? await manager.getServiceStatus(String(serviceName)) : '';
       reply({ status });
     } catch (err) {
-      this.log.error('[bridge][common] getServiceStatus error: ', messageOf(err));
+      this.log.error('[bridge][common] getServiceStatus error: ', errorText(err));
       reply({});
     }
   }
@@ -363,7 +360,7 @@ export class CommonRoutes {
       await this.shell.shell.openExternal(url);
       reply(true);
     } catch (err) {
-      reply(false, failure(messageOf(err)));
+      reply(false, failure(errorText(err)));
     }
   }
 
@@ -379,7 +376,7 @@ export class CommonRoutes {
       await (this.services.commandRunner ?? getCommandRunner()).run('open', [url], { timeoutMs: 10_000 });
       reply(true);
     } catch (err) {
-      reply(false, failure(messageOf(err)));
+      reply(false, failure(errorText(err)));
     }
   }
 
@@ -447,7 +444,7 @@ export class CommonRoutes {
       await rm(folder, { recursive: true, force: true });
       reply(true);
     } catch (err) {
-      reply(false, failure(messageOf(err)));
+      reply(false, failure(errorText(err)));
     }
   }
 
@@ -455,7 +452,7 @@ export class CommonRoutes {
     try {
       reply(this.services.deviceInfo ? await this.services.deviceInfo() : { pcDeviceName: hostname() });
     } catch (err) {
-      this.log.error('getDeviceInfo failed:', messageOf(err));
+      this.log.error('getDeviceInfo failed:', errorText(err));
       reply({ pcDeviceName: hostname() });
     }
   }
@@ -504,7 +501,7 @@ export class CommonRoutes {
       await (this.services.commandRunner ?? getCommandRunner()).run(command[0], command[1], { timeoutMs: 10_000 });
       reply(true);
     } catch (err) {
-      reply(false, failure(messageOf(err)));
+      reply(false, failure(errorText(err)));
     }
   }
 
@@ -528,7 +525,7 @@ export class CommonRoutes {
       await copyFile(full, filePath);
       reply(true);
     } catch (err) {
-      reply(false, failure(messageOf(err)));
+      reply(false, failure(errorText(err)));
     }
   }
 }

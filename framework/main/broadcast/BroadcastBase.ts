@@ -3,10 +3,7 @@ import type { IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/D
 import { LogModule } from '../../common/frameworkConstants';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorText } from '../../../base/common/errors';
 
 /**
  * Base of the main-process broadcasters: sends to the main window's page or to

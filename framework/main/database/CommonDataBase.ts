@@ -4,16 +4,13 @@ import { databaseMethodTable, type DatabaseMethodTable } from '../bridge/databas
 import { commonLog } from '../logging/processLog';
 import { CONFIG_DB_NAMES } from './databaseList';
 import { DbRefusal } from './schema';
-import { SqliteDataBase, type Row } from './SqliteDataBase';
+import { SqliteDataBase } from './SqliteDataBase';
 import { isSealed, storageSealer } from '../storageSealer';
 import { configSchema, type SoftwareSetRow, type UserRow } from './schemas/Config.db/schema';
+import { isRecord } from '../../../base/common/records';
 
 const USER_COLUMNS = Object.keys(configSchema.tables.User.columns).filter((c) => c !== 'Id');
 const VISITOR = 'visitor';
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function openIdOf(data: unknown): string | undefined {
   const id = isRecord(data) ? data.openId : undefined;

@@ -2,6 +2,7 @@ import { DB_RESULT_CODE, DB_RESULT_MESSAGE, RUN_DATABASE_METHOD, type RunDataBas
 import { LogModule } from '../../common/frameworkConstants';
 import { registerBridgeRoute, type BridgeHandler, type BridgeWindowContext } from '../bridge/BridgeDispatcher';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
+import { isRecord } from '../../../base/common/records';
 
 /** One database function a page may run by name; it receives the call's parsed data and the calling window as the shell vouches for it. */
 export type DatabaseMethod = (data: any, windowCtx?: BridgeWindowContext) => unknown;
@@ -81,10 +82,6 @@ function bridgeFailure(err: unknown): { name?: string; message: string; code?: u
     return out;
   }
   return { message: String(err) };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The handler of `<module>/runDataBaseMethod`: parses the data, runs the named function, answers once. */

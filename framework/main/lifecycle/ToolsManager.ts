@@ -4,6 +4,7 @@ import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../common/frameworkConstants';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { frameworkServices } from './frameworkServices';
+import { errorText } from '../../../base/common/errors';
 
 const TOOLS_PROGRAM_NAME = 'deskhub_.exe';
 const REPAIR_SERVICE_ARG = 'repairService';
@@ -14,10 +15,6 @@ export interface RepairReport {
   result?: number;
   fail_reason?: string;
   [field: string]: unknown;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The single handle of the tools program. */

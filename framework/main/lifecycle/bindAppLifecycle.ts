@@ -8,6 +8,7 @@ import { getMainContext, type MainContext } from './AppGlobals';
 import { frameworkServices } from './frameworkServices';
 import { STARTUP_STORAGE_KEYS } from './startupConstants';
 import { withTimeout } from './timers';
+import { errorText } from '../../../base/common/errors';
 
 /** The notification thumbnail cache, emptied at quit. */
 export const NOTIFICATION_THUMB_FOLDER = ['data', 'Notification'] as const;
@@ -15,10 +16,6 @@ export const NOTIFICATION_THUMB_FOLDER = ['data', 'Notification'] as const;
 const QUIT_STEP_TIMEOUT_MS = 10_000;
 
 type CleanupState = 'idle' | 'running' | 'done';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface AppLifecycleOptions {
   ctxOf?: () => MainContext;

@@ -12,6 +12,7 @@ import { APP_STORAGE_FOLDERS } from '../windows/windowSizes';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { frameworkServices } from '../lifecycle/frameworkServices';
 import { START_MODE, STARTUP_STORAGE_KEYS, UPDATE_RELAUNCH_FLAGS } from '../lifecycle/startupConstants';
+import { errorText } from '../../../base/common/errors';
 
 const BANNER_LINE = '*********  printAppStartLog  *********';
 const SYSTEM_INFO_LINE = '*********  printSystemInfo  *********';
@@ -21,10 +22,6 @@ const HOST_SWITCH_FILE = 'switch_host.ini';
 const MAC_HOST_SWITCH_FILE = '/Library/Preferences/deskhub/switch_host.ini';
 
 const LOGIN_SOURCE_OSTRA_CONTROL = 'ostraControl';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface BasicToolManagerDeps {
   ctxOf?: () => MainContext;

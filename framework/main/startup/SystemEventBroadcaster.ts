@@ -15,6 +15,7 @@ import { TRAFFIC_LIGHT_POSITION } from '../windows/windowSizes';
 import { setWindowTraits } from '../windows/windowTraits';
 import { BroadcastBase } from '../broadcast/BroadcastBase';
 import { FRAMEWORK_CHANNELS } from '../../common/frameworkChannels';
+import { errorText } from '../../../base/common/errors';
 
 /** The main page asks for a memory report on it. */
 const REPORT_MEMORY_METRICS = FRAMEWORK_CHANNELS.REPORT_MEMORY_METRICS;
@@ -41,10 +42,6 @@ export interface AppIpcDeps {
   setRtl(change: LangSchemeChange): void;
   isRealRtl(): boolean;
   welcomeWindowIsExist(): boolean;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function defaultDeps(ctxOf: () => MainContext): AppIpcDeps {

@@ -6,6 +6,7 @@ import { mainPageNotifier } from '../windows/mainPageNotices';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { frameworkServices } from '../lifecycle/frameworkServices';
 import { IDLE_SECONDS, STARTUP_STORAGE_KEYS } from '../lifecycle/startupConstants';
+import { errorText } from '../../../base/common/errors';
 
 const IDLE_POLL_MS = 1000;
 const REFOCUS_DELAY_MS = 100;
@@ -13,10 +14,6 @@ const REFOCUS_DELAY_MS = 100;
 const UPDATE_CHECK_HOURS = 48;
 
 const HOUR_MS = 3_600_000;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The idle poll and the lock, unlock, suspend and resume handling; returns the undo. */
 export function bindPowerMonitorLifecycle(ctxOf: () => MainContext = getMainContext, log?: ExpandLog): () => void {

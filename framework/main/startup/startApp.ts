@@ -28,6 +28,7 @@ import { initFeatureIpc } from '../lifecycle/featureIpcStartup';
 import { frameworkServices } from '../lifecycle/frameworkServices';
 import { realTimers, type Timers } from '../lifecycle/timers';
 import { loadStorageSealer, setStorageSealer } from '../storageSealer';
+import { errorText } from '../../../base/common/errors';
 
 export interface StartAppOptions {
   shell: DesktopShell;
@@ -99,10 +100,6 @@ let firstRouteShown: Promise<void> = Promise.resolve();
  * work no window waits for goes behind it, so it does not compete with the first screen.
  */
 export const whenMainRouteShown = (): Promise<void> => firstRouteShown;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The main process's start-up: before ready the loggers, the store, the event

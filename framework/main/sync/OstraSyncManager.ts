@@ -8,6 +8,7 @@ import { DropLog, frameReader } from '../../common/wire/frameCheck';
 import { SYNC_ENVELOPE_SHAPE } from '../../common/wire/syncEnvelopeShape';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { realTimers, type Timers } from '../lifecycle/timers';
+import { isRecord } from '../../../base/common/records';
 
 const WS_URL = 'ws://127.0.0.1';
 export const WS_PORT = 9996;
@@ -107,10 +108,6 @@ export function parseServicePort(value: unknown): number | null {
   if (!/^\d{1,5}$/.test(text)) return null;
   const port = Number(text);
   return port >= 1 && port <= 65535 ? port : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function commandOf(frame: SyncServiceEnvelope | null | undefined): string {

@@ -10,6 +10,7 @@ import { SYSTEM_MESSAGE_ENUM } from '../../common/systemChannels';
 import { sendStableIpcMessage } from '../../common/systemUtils';
 import { LogBase, type ExpandLog } from '../logging/ModuleLogger';
 import type { ConfigRecord } from './SystemInfo';
+import { errorText } from '../../../base/common/errors';
 
 const APP_ID = 'com.ostra.deskhub';
 const OPEN_AS_HIDDEN = '--openAsHidden';
@@ -81,10 +82,6 @@ export interface OsManagerOptions {
   /** Polls a file and calls back on each change; answers the stop function. */
   watchFile?: (file: string, intervalMs: number, onChange: () => void) => () => void;
   log?: ExpandLog;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The text after the first colon of a line, trimmed. */

@@ -13,6 +13,7 @@ import { PATCH_VERSION } from '../../common/buildRecords';
 import { PlatformBase } from '../../common/PlatformBase';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { windowsSystemVersion } from './windowsVersion';
+import { errorText } from '../../../base/common/errors';
 
 const CONFIG_INI_FILE = 'config.ini';
 /** Sections of `config.ini` merged into the configuration record, later ones winning. */
@@ -88,10 +89,6 @@ const nodeOs: OsFacts = { release: () => os.release(), versionName: () => os.ver
 
 function round2(value: number): number {
   return Math.round(value * 100) / 100;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The zoom step of a usable height: 1 from 720 px up, else the first step below the rounded ratio. */

@@ -16,6 +16,7 @@ import { readMachineId } from './machineId';
 import { REGISTRY_KEYS, RegistryReader, type RegistryValue } from './RegistryReader';
 import type { ConfigRecord } from './SystemInfo';
 import { windowsSystemVersion } from './windowsVersion';
+import { errorText } from '../../../base/common/errors';
 
 const gunzipAsync = promisify(gunzip);
 
@@ -72,10 +73,6 @@ export interface SystemUtilsOptions {
   appDir?: string;
   windows?: () => ReadonlyMap<string, ShellWindow>;
   log?: ExpandLog;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The country of a locale ("zh-CN", "en_GB.UTF-8", "zh-Hans-CN"), upper case, or "". */

@@ -14,6 +14,7 @@ import { startProgram } from '../process/startProgram';
 import { fileSha512, isSafeFileName, sameDigest } from './fileDigest';
 import { FULL_INSTALLER, FULL_UPDATE_GATE_TIMEOUT_MS, FULL_UPDATE_STORAGE_KEYS } from './updateConstants';
 import { currentUpdateBuild, isTrustedServiceUrl, readUpdateServiceSettings, upgradeDetailEndpoint, type UpgradeDetailEndpoint } from './updateHosts';
+import { errorText } from '../../../base/common/errors';
 
 interface FullUpdateStorage {
   getItem<T = unknown>(key: string): T | undefined;
@@ -44,10 +45,6 @@ export interface FullUpdateDeps {
 export type GateOutcome = 'quit' | 'continue';
 
 type ProgressInfo = { transferred: number; total: number };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The installer's file name an update's `path` names: its last slash-separated

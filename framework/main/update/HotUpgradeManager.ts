@@ -16,7 +16,8 @@ import { ProcessTracker } from '../process/ProcessTracker';
 import { SystemUtils } from '../system/SystemUtils';
 import { isFallbackStartError, startProgram } from '../process/startProgram';
 import { fileMatchesDigest, isSafeFileName } from './fileDigest';
-import { PatchFiles, errorText } from './PatchFiles';
+import { PatchFiles } from './PatchFiles';
+import { errorText } from '../../../base/common/errors';
 import { patchNoticeTexts } from './patchNoticeTexts';
 import { getUpdateApiClient, type UpdateApiClient } from './UpdateApiClient';
 import {

@@ -7,11 +7,7 @@ import type { SysEnv } from '../../../platform/os/common/platformFlags';
 import type { ExpandLog } from '../logging/ModuleLogger';
 import { fileMatchesDigest } from './fileDigest';
 import type { UpdateApiClient } from './UpdateApiClient';
-
-export function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorText } from '../../../base/common/errors';
 
 /**
  * The patch updater's folders: kept private to the suite, downloads written under a temporary name and

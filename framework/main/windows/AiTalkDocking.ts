@@ -9,6 +9,7 @@ import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { LogBase, ModuleLogger, type ExpandLog, type RectLog } from '../logging/ModuleLogger';
 import { mainPageNotifier } from './mainPageNotices';
 import { MIN_SIZE } from './windowSizes';
+import { errorText } from '../../../base/common/errors';
 
 type ValueOf<T> = T[keyof T];
 
@@ -51,10 +52,6 @@ export interface AiTalkWinRecord {
 }
 
 export type MainListener = (...args: any[]) => void;
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 const FOLLOW_LINE = 'toFollowMainWin:';
 

@@ -2,9 +2,10 @@ import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { AI_TALK_MESSAGE_ENUM, AI_TALK_WIN_STATE } from '../../common/ipcChannelTables';
 import { WindowBroadcaster } from '../broadcast/WindowBroadcaster';
-import { AI_TALK_OPER, AI_TALK_PLACEMENT, AiTalkDocking, errorText, type MainListener } from './AiTalkDocking';
+import { AI_TALK_OPER, AI_TALK_PLACEMENT, AiTalkDocking, type MainListener } from './AiTalkDocking';
 import { MIN_SIZE } from './windowSizes';
 import { cacheBounds } from './windowTraits';
+import { errorText } from '../../../base/common/errors';
 
 export { AI_TALK_OPER, AI_TALK_PLACEMENT, AI_TALK_WIN_STATE } from './AiTalkDocking';
 

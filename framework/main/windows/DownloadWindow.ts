@@ -13,6 +13,7 @@ import { PhoneCallWindow } from './PhoneCallWindow';
 import { WinAnimation } from './WinAnimation';
 import { WindowPoolInstance } from './WindowPool';
 import { setWindowTraits } from './windowTraits';
+import { errorText } from '../../../base/common/errors';
 
 const DOWNLOAD_WIN_SIZE = Object.freeze({ width: 300, height: 440 });
 const UNLOCK_REPLACE_DELAY_MS = 200;
@@ -44,10 +45,6 @@ function shapeRects(data: unknown): Rectangle[] | null {
     if (box.width > 0 && box.height > 0) rects.push(box);
   }
   return rects;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The receive-notice window: the list of transfer notices at the bottom-right corner. */

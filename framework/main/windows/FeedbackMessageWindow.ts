@@ -9,6 +9,7 @@ import { mainWindowWorkArea, noticeCornerPosition, NOTICE_SLIDE } from './notice
 import { PhoneCallWindow } from './PhoneCallWindow';
 import { WinAnimation } from './WinAnimation';
 import { WindowPoolInstance, type PooledWindowOptions } from './WindowPool';
+import { errorText } from '../../../base/common/errors';
 
 export const OUT_OF_SIGHT = Object.freeze({ x: -999, y: -999 });
 
@@ -21,10 +22,6 @@ export interface FeedbackMessageWindowDeps {
   pool?: NoticePool;
   phoneCall?: () => PhoneCallWindow;
   log?: ExpandLog;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The always-on-top level that lies above the notification card. */

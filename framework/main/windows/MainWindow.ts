@@ -15,6 +15,7 @@ import {
   isStartModule, type ModuleName,
 } from './windowSizes';
 import { setWindowTraits, windowTraits } from './windowTraits';
+import { errorText } from '../../../base/common/errors';
 
 const FOCUS_DEBOUNCE_MS = 100;
 const MOVE_DEBOUNCE_MS = 300;
@@ -69,10 +70,6 @@ export interface MainWindowHooks {
   initBasicWork(): Promise<boolean>;
   /** This run follows an upgrade. */
   isUpgradeRelaunch(): boolean;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Creates the main window once per run, tells its page about the window's state and runs its close sequence. */

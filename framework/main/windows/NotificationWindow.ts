@@ -11,6 +11,7 @@ import { mainWindowWorkArea, NOTICE_MARGIN, NOTICE_SLIDE } from './noticeCorner'
 import { PhoneCallState, PhoneCallWindow } from './PhoneCallWindow';
 import { WinAnimation } from './WinAnimation';
 import { WindowPoolInstance } from './WindowPool';
+import { errorText } from '../../../base/common/errors';
 
 /** Card sizes and their right/bottom offsets (0 = the default margin). */
 export function NotificationViewBounds(view: string): Size & { offsetX: number; offsetY: number } {
@@ -49,10 +50,6 @@ interface PhoneCallBounds {
   y?: number;
   w?: number;
   h?: number;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The one notification card window: one card at a time at the bottom-right corner of the main window's display. */

@@ -10,6 +10,7 @@ import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import type { NoticePool } from './FeedbackMessageWindow';
 import { WindowPoolInstance } from './WindowPool';
 import { PERMISSION_SETTINGS_PANES } from '../../../platform/os/common/systemPreferences';
+import { errorText } from '../../../base/common/errors';
 
 /** The kinds QUERY_PERMISSION answers. */
 const PERMISSION_QUERY_KIND = Object.freeze({ FULL_DISK_ACCESS: 'full-disk-access' } as const);
@@ -31,10 +32,6 @@ export interface PermissionWindowDeps {
   disk?: DiskAccessDeps;
   openPane?: (pane: string, section: string | undefined) => Promise<unknown>;
   promptTimeoutMs?: number;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function isNumber(value: unknown): value is number {

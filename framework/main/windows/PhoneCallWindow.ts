@@ -6,6 +6,7 @@ import { LogModule } from '../../common/frameworkConstants';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
+import { errorText } from '../../../base/common/errors';
 
 /** States of the phone-call mini window. */
 export const PhoneCallState = Object.freeze({
@@ -41,10 +42,6 @@ export interface PhoneCallWindowDeps {
   ctxOf?: () => MainContext;
   log?: ExpandLog;
   openPane?: (pane: string, section: string | undefined) => Promise<unknown>;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

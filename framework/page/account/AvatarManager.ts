@@ -1,6 +1,7 @@
 import { type AvatarFileOp, type AvatarFileState } from '../../common/account/frameworkPageRoutes';
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import type { PageLog } from '../http/httpEnvironment';
+import { errorText } from '../../../base/common/errors';
 
 const AVATAR_EMIT_DELAY_MS = 200;
 const AVATAR_DOWNLOAD_ATTEMPTS = 3;
@@ -22,10 +23,6 @@ const wait = (deps: AvatarDeps, ms: number) => new Promise<void>((resolve) => de
 /** An address without its query: signed picture addresses carry their signature there. */
 function loggable(url: string): string {
   return url.split(/[?#]/)[0];
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The local copy of the signed-in account's small avatar ("small-avatar.png" in the data folder). */
@@ -71,7 +68,7 @@ export class AvatarService {
       this.deps.log.info('[AvatarManager] 给页面发送本地头像路径');
       this.deps.emit(EVENT_BUS_ENUM.SET_LOCAL_SMALL_AVATAR, path);
     } catch (err) {
-      this.deps.log.error(`[AvatarManager Download error] ${loggable(url)} ${path} ${messageOf(err)}`);
+      this.deps.log.error(`[AvatarManager Download error] ${loggable(url)} ${path} ${errorText(err)}`);
     }
   }
 
@@ -83,7 +80,7 @@ export class AvatarService {
       this.deps.log.info('[AvatarManager] 删除本地头像，路径:' + path);
       await this.deps.file('delete');
     } catch (err) {
-      this.deps.log.error('delete Avatar error:' + messageOf(err));
+      this.deps.log.error('delete Avatar error:' + errorText(err));
     }
     this.deps.emit(EVENT_BUS_ENUM.CLEAR_LOCAL_SMALL_AVATAR);
   }
@@ -105,7 +102,7 @@ export class AvatarService {
       this.deps.log.info(`checkAvatarExists: ${state.path} - ${exists}, file size: ${state.size ?? 0}`);
       return exists;
     } catch (err) {
-      this.deps.log.info('checkAvatarExists catch error: ' + messageOf(err));
+      this.deps.log.info('checkAvatarExists catch error: ' + errorText(err));
       return false;
     }
   }

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { ACCOUNT_PIPE_MSG, ACCOUNT_STORAGE_KEYS, type AccountLoggedOutNotice } from '../../common/account/accountPipeNames';
-import { hasToken, isRecord } from '../../common/account/accountRecords';
+import { hasToken } from '../../common/account/accountRecords';
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import { LOGIN_SLIDE, UseLoginMode } from '../../common/frameworkConstants';
 import { APP_MESSAGE_ENUM, INTERVAL_EVENT_ENUM, WINDOW_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { ActionTypes, MutationTypes } from '../../common/storeTypes';
 import type { PageKeyValueStore, PageLog } from '../http/httpEnvironment';
+import { isRecord } from '../../../base/common/records';
 
 /** The features a login is asked from; the value is what the manager keeps. */
 export const FromModule = Object.freeze({

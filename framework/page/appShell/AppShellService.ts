@@ -7,6 +7,7 @@ import type { PageKeyValueStore, PageLog } from '../http/httpEnvironment';
 import { CloudRequest } from './CloudRequest';
 import { compareVersions } from '../../../base/common/versions';
 import { PC_CONFIG_KEYS, buildPcConfigData, clipboardForcedOff, spaceStatusOf, type SpaceStatus } from './pcConfig';
+import { errorText } from '../../../base/common/errors';
 
 
 /** The text prefix of the PC configuration message to a phone. */
@@ -69,10 +70,6 @@ export interface AppShellDeps {
   openInBrowserTab(url: string): void;
   document?: { querySelectorAll(selector: string): ArrayLike<{ getAttribute(name: string): string | null }> } | null;
   setTimeout(fn: () => void, ms: number): unknown;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The main window's application-wide services: the PC configuration to phones, mirroring settings, configuration and links. */
@@ -212,7 +209,7 @@ export class AppShellService {
       capture?.sendMsg?.('openScreenCapture', record);
       capture?.once?.('screenCaptureFinish', (result) => this.handleCaptureFinish(result));
     } catch (err) {
-      this.deps.log.error('[screencapture]listenMsg ostraScreenCaptureProcess error' + messageOf(err));
+      this.deps.log.error('[screencapture]listenMsg ostraScreenCaptureProcess error' + errorText(err));
     }
   }
 
@@ -228,7 +225,7 @@ export class AppShellService {
       this.deps.log.info(`[screenCapture log] 截屏完成 status: ${String(result.status)} showNoteEdit: ${String(result.showNoteEdit)}`);
       if (result.status === 1 && result.from === 'mirror') this.deps.notifications.receivePcScreenShotMessage(result);
     } catch (err) {
-      this.deps.log.error('[screencapture]listenMsg ostraScreenCaptureProcess error' + messageOf(err));
+      this.deps.log.error('[screencapture]listenMsg ostraScreenCaptureProcess error' + errorText(err));
     }
   };
 
@@ -303,7 +300,7 @@ export class AppShellService {
       try {
         await attempt(FRAMEWORK_API_PATH.CONFIG_ALL);
       } catch (err) {
-        this.deps.log.info('get commonCongig result error ' + messageOf(err));
+        this.deps.log.info('get commonCongig result error ' + errorText(err));
       }
     }
   };
@@ -316,7 +313,7 @@ export class AppShellService {
         .filter((e) => typeof e?.code === 'string' && e.code.includes(prefix))
         .map((e) => ({ ...e, value: typeof e.value === 'string' && e.value ? JSON.parse(e.value) : e.value }));
     } catch (err) {
-      this.deps.log.info(`[getSeriesCommonConfig ${prefix}] err ${messageOf(err)}`);
+      this.deps.log.info(`[getSeriesCommonConfig ${prefix}] err ${errorText(err)}`);
       return [];
     }
   };
@@ -335,7 +332,7 @@ export class AppShellService {
         this.deps.log.info('find switch_host.ini path fail');
       }
     } catch (err) {
-      this.deps.log.info('get simulateOutNetWork err ' + messageOf(err));
+      this.deps.log.info('get simulateOutNetWork err ' + errorText(err));
     }
     await this.deps.storage.setItem('simulateOutNetWork', flag).catch(() => {});
   };
@@ -350,7 +347,7 @@ export class AppShellService {
         this.deps.log.info(`get innerUser:${String(answer)} and flag:${flag}`);
       }
     } catch (err) {
-      this.deps.log.info('get innerUser err ' + messageOf(err));
+      this.deps.log.info('get innerUser err ' + errorText(err));
     }
     await this.deps.storage.setItem('isInnerUser', flag).catch(() => {});
     return flag;
@@ -374,7 +371,7 @@ export class AppShellService {
       }
       return output.includes('ARM') || arch === 'arm64' ? 'arm64' : 'x64';
     } catch (err) {
-      this.deps.log.info('catch mac arch error: ' + messageOf(err));
+      this.deps.log.info('catch mac arch error: ' + errorText(err));
       return null;
     }
   };
@@ -386,7 +383,7 @@ export class AppShellService {
       this.deps.log.info(`[getSuiteMemory] suiteMemory: ${RAM}MB, totalMemory: ${com_RAM}MB, ramPro: ${RAM_pro}%`);
       return { suiteMemory: Number(RAM) || 0, totalMemory: Number(com_RAM) || 0 };
     } catch (err) {
-      this.deps.log.error('[getSuiteMemory] error: ' + messageOf(err));
+      this.deps.log.error('[getSuiteMemory] error: ' + errorText(err));
       return { suiteMemory: 0, totalMemory: 0 };
     }
   };
@@ -398,7 +395,7 @@ export class AppShellService {
       const version = compareVersions(String(await this.deps.appVersion()), SPACE_V2_FROM_VERSION) >= 0 ? 'v2' : 'v1';
       return spaceStatusOf(await this.deps.querySpace(version));
     } catch (err) {
-      this.deps.log.info('[getSpaceStatus] error ' + messageOf(err));
+      this.deps.log.info('[getSpaceStatus] error ' + errorText(err));
       return null;
     }
   };
@@ -408,7 +405,7 @@ export class AppShellService {
       this.deps.openInBrowserTab(url);
       return;
     }
-    void this.deps.hybridBridgeAsync('openBrowser', { url }).catch((err) => this.deps.log.info('openBrowser error ' + messageOf(err)));
+    void this.deps.hybridBridgeAsync('openBrowser', { url }).catch((err) => this.deps.log.info('openBrowser error ' + errorText(err)));
   };
 
   updateSpaceToLink = async (userInfo: { openId?: string }): Promise<void> => {

@@ -2,6 +2,7 @@ import { BRIDGE_TEXTS, type BridgeAnswerFrame, type BridgeRequestFrame, type Bri
 import { FRAMEWORK_CHANNELS } from '../../common/frameworkChannels';
 import { APP_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import type { CallCounter } from './callCounter';
+import { isObjectLike } from '../../../base/common/records';
 
 export type BridgeCallback = (data: any, error?: any) => void;
 
@@ -47,12 +48,8 @@ export class BridgeError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function messageOf(error: unknown): string {
-  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  if (isObjectLike(error) && typeof error.message === 'string') return error.message;
   return typeof error === 'string' ? error : String(error);
 }
 
@@ -125,8 +122,8 @@ export class BridgeClient {
         return;
       }
       this.hybridBridge(name, data, (answer, error) => {
-        if (isRecord(error) && error.code === -1) reject(new BridgeError(messageOf(error), -1, error.error));
-        else if (isRecord(answer) && answer.code === -1) reject(answer.error);
+        if (isObjectLike(error) && error.code === -1) reject(new BridgeError(messageOf(error), -1, error.error));
+        else if (isObjectLike(answer) && answer.code === -1) reject(answer.error);
         else resolve(answer as T);
       });
     });
@@ -162,7 +159,7 @@ export class BridgeClient {
   }
 
   private receive(raw: unknown): void {
-    const frame = (isRecord(raw) ? raw : {}) as Partial<BridgeAnswerFrame>;
+    const frame = (isObjectLike(raw) ? raw : {}) as Partial<BridgeAnswerFrame>;
     const { cid } = frame;
     if (typeof cid !== 'number' || !(cid >= 1)) {
       this.raise(new BridgeError(frame.error !== undefined ? messageOf(frame.error) : BRIDGE_TEXTS.FORMAT_ERROR));

@@ -3,7 +3,6 @@ import {
   VISITOR_OPEN_ID,
   configFromAnswer,
   extData4Text,
-  isRecord,
   openIdOf,
   parseExtData4,
   type Rec,
@@ -13,6 +12,7 @@ import { ActionTypes, MutationTypes } from '../../common/storeTypes';
 import type { CommonAction } from './commonActions';
 import type { CommonStoreServices } from './commonServices';
 import { type AccountHelpers } from './accountHelpers';
+import { isRecord } from '../../../base/common/records';
 
 /** The event-bus event of the recordings promotion. */
 const RECORD_PROMO_SHOWN_ON = 'record_promo_shown_on';

@@ -1,8 +1,9 @@
 import { ACCOUNT_STORAGE_KEYS } from '../../common/account/accountPipeNames';
-import { isRecord, type Rec } from '../../common/account/accountRecords';
+import type { Rec } from '../../common/account/accountRecords';
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import { MutationTypes } from '../../common/storeTypes';
 import type { CommonStoreServices } from './commonServices';
+import { isRecord } from '../../../base/common/records';
 
 export function storedRecord(value: unknown): Rec {
   return isRecord(value) ? value : {};

@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { UseLoginMode } from '../../common/frameworkConstants';
 import { ACCOUNT_STORAGE_KEYS } from '../../common/account/accountPipeNames';
-import { hasToken, isRecord } from '../../common/account/accountRecords';
+import { hasToken } from '../../common/account/accountRecords';
 import { netStatusCode } from '../../common/account/failureText';
 import {
   ENCIPHERED_REPLY_FIELD,
@@ -12,6 +12,7 @@ import {
   NETWORK_ERROR_TEXT,
 } from '../../common/gateway/gatewayProtocol';
 import { getHttpEnvironment, type HttpEnvironment } from './httpEnvironment';
+import { isRecord } from '../../../base/common/records';
 
 const HTTP_TIMEOUT_MS = 10_000;
 /** The message key of the service-error toast. */

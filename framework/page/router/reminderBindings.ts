@@ -7,6 +7,7 @@ import {
   type ReminderKind,
 } from '../../common/reminders/reminderEvents';
 import type { PageLog } from '../http/httpEnvironment';
+import { errorText } from '../../../base/common/errors';
 
 export type ReminderOperation = 'create' | 'update' | 'delete';
 
@@ -41,10 +42,6 @@ export interface ReminderBindingDeps {
   log: PageLog;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** Turns note and todo reminders into calendar events and opens an item from one. */
 export class ReminderBindings {
   private calendarId: number | string = 0;
@@ -58,7 +55,7 @@ export class ReminderBindings {
       const answer = await this.deps.calendar.queryCalendarByAccountName(REMINDER_CALENDAR_ACCOUNT);
       if (answer?.success && answer.data?.calendarId !== undefined) this.calendarId = answer.data.calendarId;
     } catch (err) {
-      this.deps.log.warn('[reminders] calendar account query failed: ' + messageOf(err));
+      this.deps.log.warn('[reminders] calendar account query failed: ' + errorText(err));
     }
     return this.calendarId;
   }
@@ -77,7 +74,7 @@ export class ReminderBindings {
       const records = this.records(items, kind);
       if (records.length) await this.deps.calendar.createNoteEvent(records);
     } catch (err) {
-      this.deps.log.warn('[reminders] create failed: ' + messageOf(err));
+      this.deps.log.warn('[reminders] create failed: ' + errorText(err));
     }
     this.pullFromOtherWindows();
   }
@@ -87,7 +84,7 @@ export class ReminderBindings {
     try {
       await this.store(this.records(items, kind), false);
     } catch (err) {
-      this.deps.log.warn('[reminders] update failed: ' + messageOf(err));
+      this.deps.log.warn('[reminders] update failed: ' + errorText(err));
     }
     this.pullFromOtherWindows();
   }
@@ -97,7 +94,7 @@ export class ReminderBindings {
     try {
       await this.deps.calendar.deleteNoteEvent(guids);
     } catch (err) {
-      this.deps.log.warn('[reminders] delete failed: ' + messageOf(err));
+      this.deps.log.warn('[reminders] delete failed: ' + errorText(err));
     }
     this.pullFromOtherWindows();
   }
@@ -122,7 +119,7 @@ export class ReminderBindings {
       const records = [...this.records(notes, 'note'), ...this.records(todos, 'todo')];
       await this.store(records, true);
     } catch (err) {
-      this.deps.log.warn('[reminders] rebuild failed: ' + messageOf(err));
+      this.deps.log.warn('[reminders] rebuild failed: ' + errorText(err));
     }
   }
 

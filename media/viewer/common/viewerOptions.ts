@@ -1,6 +1,7 @@
 // The resource record and the player options completed with their defaults.
 
 import type { Translate } from '../../../base/common/texts';
+import { isPlainObject } from '../../../base/common/records';
 
 type ViewerResourceType = 'image' | 'video' | 'livephoto';
 
@@ -142,12 +143,6 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const TYPE_KEYS = ['imageOptions', 'videoOptions', 'livephotoOptions'] as const;
 const SWITCHES = ['hasSave', 'hasDelete', 'hasOpenWith'] as const;
 
-const isPlainRecord = (v: unknown): v is Record<string, unknown> => {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-};
-
 function mergeInto(base: Record<string, unknown>, given: Record<string, unknown>, path: string, log: (msg: string) => void, known: boolean): Record<string, unknown> {
   const out: Record<string, unknown> = { ...base };
   for (const key of Object.keys(given)) {
@@ -161,7 +156,7 @@ function mergeInto(base: Record<string, unknown>, given: Record<string, unknown>
     }
     const value = given[key];
     if (value === undefined) continue;
-    out[key] = isPlainRecord(value) && isPlainRecord(base[key]) ? mergeInto(base[key], value, `${path}${key}.`, log, false) : value;
+    out[key] = isPlainObject(value) && isPlainObject(base[key]) ? mergeInto(base[key], value, `${path}${key}.`, log, false) : value;
   }
   return out;
 }
@@ -178,16 +173,16 @@ export function mergeDefaultPropConfig(options: unknown, t: Translate = (k) => k
   const defaults = defaultViewerOptions(t) as unknown as Record<string, unknown>;
   const base: Record<string, unknown> = { ...defaults };
   for (const key of EXTRA_KEYS) base[key] = undefined;
-  const given = isPlainRecord(options) ? options : {};
+  const given = isPlainObject(options) ? options : {};
   const merged = mergeInto(base, given, '', log, true);
   for (const typeKey of TYPE_KEYS) {
     const record = { ...(merged[typeKey] as Record<string, unknown>) };
-    const own = isPlainRecord(given[typeKey]) ? (given[typeKey] as Record<string, unknown>) : {};
+    const own = isPlainObject(given[typeKey]) ? (given[typeKey] as Record<string, unknown>) : {};
     for (const s of SWITCHES) if (own[s] === undefined) record[s] = merged[s];
     merged[typeKey] = record;
   }
   if (Array.isArray(merged.customizedConfiguration)) {
-    merged.customizedConfiguration = (merged.customizedConfiguration as unknown[]).filter(isPlainRecord).map((entry) => {
+    merged.customizedConfiguration = (merged.customizedConfiguration as unknown[]).filter(isPlainObject).map((entry) => {
       const copy = { ...entry };
       delete copy.cb;
       return copy;

@@ -11,6 +11,7 @@ import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { sortedQuery } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { replacedOnRestart } from './replacedOnRestart';
+import { isObjectLike } from '../../../base/common/records';
 import {
   AI_REQUEST_TIMEOUT_MS, AI_USAGE_PATH, MAX_IMAGE_BYTES, NOTE_AI_REQUEST_ROUTE, OCR_PATH, recognitionWords, usagePeriod, type AiUsagePeriod, type OcrWord,
 } from '../common/noteAiRequests';
@@ -125,7 +126,7 @@ export function registerAiRequestRoutes(deps: AiRequestDeps): () => void {
         reply(undefined, { code: -1, message: err instanceof Error ? err.message : String(err) });
       },
     );
-  const rec = (d: unknown) => (typeof d === 'object' && d !== null ? (d as Record<string, unknown>) : {});
+  const rec = (d: unknown) => (isObjectLike(d) ? d : {});
   const extraOf = (v: unknown) => Object.fromEntries(Object.entries(rec(v)).filter(([k, x]) => /^\w{1,32}$/.test(k) && typeof x === 'string').slice(0, 16)) as Record<string, string>;
   const removers = [
     registerBridgeRoute('note', NOTE_AI_REQUEST_ROUTE.USAGE, (d, r) => answer(() => getAIUsage(deps, String(rec(d).name ?? ''), extraOf(rec(d).query)), r)),

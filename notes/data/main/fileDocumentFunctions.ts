@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { SerialQueue } from '../../../framework/main/timers/SerialQueue';
 import type { NoteDao } from './NoteDao';
-import { chunkedSteps, chunks, errorMessage, guidList, isRecord, placeholders, type Row } from './noteDaoSupport';
+import { chunkedSteps, chunks, guidList, placeholders, type Row } from './noteDaoSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // File, attachment and document functions of the notes database object (run with the object as `this`).
 
@@ -47,7 +49,7 @@ function queuedWrite(dao: NoteDao, name: string, write: () => Promise<unknown>):
   return new Promise((resolve) => {
     void fileQueue
       .run(write, (_result, error) => {
-        if (error) dao.noteLog.error([name, errorMessage(error)].join('#'));
+        if (error) dao.noteLog.error([name, errorText(error)].join('#'));
         resolve(!error);
       })
       .catch(() => undefined);
@@ -78,7 +80,7 @@ export async function file_getFileInfoById(this: NoteDao, guids: unknown) {
   try {
     return await byGuidChunks(this, (m) => `SELECT guid, path, hasThumb, thumbPath FROM File WHERE guid IN (${m})`, list);
   } catch (err) {
-    this.noteLog.error(['file_getFileInfoById', errorMessage(err)].join('#'));
+    this.noteLog.error(['file_getFileInfoById', errorText(err)].join('#'));
     return [];
   }
 }
@@ -89,7 +91,7 @@ export async function file_getResourceInfoById(this: NoteDao, guids: unknown) {
   try {
     return await byGuidChunks(this, (m) => `SELECT * FROM Resource WHERE fileID IN (${m})`, list);
   } catch (err) {
-    this.noteLog.error(['file_getResourceInfoById', errorMessage(err)].join('#'));
+    this.noteLog.error(['file_getResourceInfoById', errorText(err)].join('#'));
     return [];
   }
 }
@@ -105,7 +107,7 @@ export async function file_isUploadCloud(this: NoteDao, arg: { type?: unknown; g
     for (const r of rows) map[r.guid as string] = r.usn !== null && r.usn !== undefined && Number(r.usn) !== 0;
     return map;
   } catch (err) {
-    this.noteLog.error(['file_isUploadCloud', errorMessage(err)].join('#'));
+    this.noteLog.error(['file_isUploadCloud', errorText(err)].join('#'));
     return {};
   }
 }

@@ -1,6 +1,8 @@
 import { AGENT_NOTEBOOK_NAME, ASSISTANT_NOTEBOOK_NAME } from '../common/aiNotebooks';
 import type { NoteDao } from './NoteDao';
-import { chunkedSteps, errorMessage, fail, guidList, isRecord, pcResponse, placeholders, chunks, updateStep, type Row } from './noteDaoSupport';
+import { chunkedSteps, fail, guidList, pcResponse, placeholders, chunks, updateStep, type Row } from './noteDaoSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // Notebook functions of the notes database object (run with the object as `this`).
 
@@ -116,7 +118,7 @@ export async function note_expungeNoCascade(this: NoteDao, arg: { guids?: unknow
     ]);
     return pcResponse('UPDATE_CODE', { deletedNotes });
   } catch (err) {
-    this.noteLog.error('note_expungeNoCascade#' + errorMessage(err));
+    this.noteLog.error('note_expungeNoCascade#' + errorText(err));
     throw fail('update notes failed');
   }
 }
@@ -147,7 +149,7 @@ export async function note_expungeNoteBook(this: NoteDao, arg: { delete?: unknow
     ]);
     return pcResponse('UPDATE_CODE', { deletedNotes });
   } catch (err) {
-    this.noteLog.error('note_expungeNoteBook#' + errorMessage(err));
+    this.noteLog.error('note_expungeNoteBook#' + errorText(err));
     throw fail('update notes failed');
   }
 }

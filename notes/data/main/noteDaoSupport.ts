@@ -64,14 +64,6 @@ export function updateStep(table: string, fields: Row, key: string, keyValue: un
   return { sql: `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE ${key} = ?`, params: [...names.map((n) => fields[n]), keyValue] };
 }
 
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** A failure carrying the function's own text. */
 export function fail(message: string): Error {
   return new Error(message);

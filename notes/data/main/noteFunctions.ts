@@ -2,7 +2,9 @@ import { NOTE_EDITOR_COLUMNS } from '../common/noteColumns';
 import { appDefaultConfig } from '../../../framework/common/appDefaultConfig';
 import { SyncType, RECYCLE_BIN_KEEP_MS } from '../common/noteConstants';
 import type { NoteDao } from './NoteDao';
-import { allowedFields, chunkedSteps, chunks, errorMessage, guidList, isRecord, placeholders, updateStep, type Row } from './noteDaoSupport';
+import { allowedFields, chunkedSteps, chunks, guidList, placeholders, updateStep, type Row } from './noteDaoSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // Note functions of the notes database object (run with the object as `this`).
 
@@ -112,7 +114,7 @@ export async function note_getAllNote(this: NoteDao, arg: ListArg = {}) {
     this.noteLog.info(['查询笔记数量:', joined].join('#'));
     return { notes, chunkLowTime };
   } catch (err) {
-    this.noteLog.error(['pc sql query note list error', errorMessage(err)].join('#'));
+    this.noteLog.error(['pc sql query note list error', errorText(err)].join('#'));
     throw err;
   }
 }
@@ -127,7 +129,7 @@ export async function note_getNoteForNoteBook(this: NoteDao, arg: ListArg = {}) 
     const { notes, chunkLowTime } = await notePage(this, where, params, a, false);
     return { notes, chunkLowTime };
   } catch (err) {
-    this.noteLog.error(['查询笔记列表出错了:', errorMessage(err)].join('#'));
+    this.noteLog.error(['查询笔记列表出错了:', errorText(err)].join('#'));
     throw err;
   }
 }
@@ -160,7 +162,7 @@ export async function note_updateNote(this: NoteDao, arg: { syncUp?: unknown } =
   try {
     await this.db.transaction(records.map((r) => ({ sql: 'UPDATE Note SET noteBookGuid = ?, attrUpdateTime = ?, dirty = 1 WHERE guid = ?', params: [r.noteBookGuid ?? null, r.attrUpdateTime ?? null, r.guid ?? null] })));
   } catch (err) {
-    this.noteLog.error(['note_updateNote error:', errorMessage(err)].join('#'));
+    this.noteLog.error(['note_updateNote error:', errorText(err)].join('#'));
     throw err;
   }
   return undefined;
@@ -242,7 +244,7 @@ export async function note_pc_updateNote(this: NoteDao, record: unknown) {
     if (step) await this.run(step.sql, step.params);
     return this.formatData([], 'UPDATE_CODE');
   } catch (err) {
-    this.noteLog.error('修改笔记出错' + errorMessage(err));
+    this.noteLog.error('修改笔记出错' + errorText(err));
     throw err;
   }
 }
@@ -271,7 +273,7 @@ export async function note_unlockAllNoteSync(this: NoteDao) {
     if (!locked.length) return undefined;
     await this.db.transaction(chunkedSteps((m) => `UPDATE Note SET syncLock = 2, dirty = 1 WHERE syncLock = 1 AND guid IN (${m})`, [], locked.map((r) => r.guid)));
   } catch (err) {
-    this.noteLog.error('note_unlockAllNoteSync#' + errorMessage(err));
+    this.noteLog.error('note_unlockAllNoteSync#' + errorText(err));
   }
   return undefined;
 }

@@ -1,7 +1,8 @@
 import { DbRefusal } from '../../../framework/main/database/schema';
 import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import type { NoteDao } from './NoteDao';
-import { allowedFields, chunkedSteps, guidList, isRecord, updateStep } from './noteDaoSupport';
+import { allowedFields, chunkedSteps, guidList, updateStep } from './noteDaoSupport';
+import { isRecord } from '../../../base/common/records';
 
 // Attachment record writes of the notes database object (run with the object as `this`).
 

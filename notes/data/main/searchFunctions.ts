@@ -1,12 +1,13 @@
 import { buildSearchSnippet, getRealLenOfHl, indexOfWords } from '../common/searchSnippet';
 import { TAG_SEARCH_TYPE } from '../common/noteSearchTypes';
 import type { NoteDao } from './NoteDao';
-import { isRecord, type Row } from './noteDaoSupport';
+import type { Row } from './noteDaoSupport';
 import { DOCUMENT_HIT_COLUMNS, documentHits, documentRows, noteHits, shapeDocumentHit, shapeNoteHits, shapeTodoHit, todoHits, todoRows } from './searchHits';
 import { matching, refreshNoteSearchText, type Kind } from './searchMatching';
 import { byNoteOf, noteRows, noteScope, type SearchRecord } from './searchScopes';
 import { LISTS, termKeys, type ListName } from './searchTermKeys';
 import { termsKeys } from './searchTermsKeys';
+import { isRecord } from '../../../base/common/records';
 
 // The local search of notes, todos and documents (run with the object as `this`).
 

@@ -1,7 +1,9 @@
 import { DbRefusal } from '../../../framework/main/database/schema';
 import type { NoteDao } from './NoteDao';
 import { noteSyncSchema } from './NoteSync.db/schema';
-import { allowedFields, chunks, errorMessage, fail, guidList, isRecord, pcResponse, placeholders, updateStep, type Row } from './noteDaoSupport';
+import { allowedFields, chunks, fail, guidList, pcResponse, placeholders, updateStep, type Row } from './noteDaoSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // Tag and todo functions of the notes database object (run with the object as `this`).
 
@@ -130,7 +132,7 @@ export async function todos_createTodo(this: NoteDao, arg: { syncUp?: unknown } 
   try {
     await this.db.runRecords(`INSERT INTO ToDo (${TODO_INSERT_COLUMNS.join(', ')}) VALUES (${placeholders(TODO_INSERT_COLUMNS.length)})`, TODO_INSERT_COLUMNS, rows, 'BEGIN IMMEDIATE');
   } catch (err) {
-    throw fail('create todo failed' + JSON.stringify({ message: errorMessage(err) }));
+    throw fail('create todo failed' + JSON.stringify({ message: errorText(err) }));
   }
   return [{ updateSequenceNum: records[records.length - 1].updateTime }];
 }
@@ -169,7 +171,7 @@ export async function todos_updateTodoSingle(this: NoteDao, arg: { syncUp?: unkn
     );
     return [{ guid: record.guid, updateSequenceNum: record.updateTime }];
   } catch (err) {
-    db.noteLog.error('[todos_updateTodoSingle] error: ' + errorMessage(err));
+    db.noteLog.error('[todos_updateTodoSingle] error: ' + errorText(err));
     throw fail('update todo failed');
   }
 }

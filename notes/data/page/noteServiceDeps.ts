@@ -52,4 +52,3 @@ export function displayOrder(deps: NoteServiceDeps): Rec[] {
   return [...(deps.store.getters['note/stickyTopList'] ?? []), ...(deps.store.getters['note/normalNoteList'] ?? [])];
 }
 
-export const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));

@@ -6,11 +6,10 @@ import type { ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopApp, DesktopOpener } from '../../../platform/desktop/main/DesktopShell';
 import { DOCUMENT_EXTENSIONS } from '../common/library/names';
+import { errorText } from '../../../base/common/errors';
 
 /** What the office opener opens: documents (and plain text) by extension. */
 const OPENABLE_DOCUMENTS = new Set([...DOCUMENT_EXTENSIONS, 'txt']);
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function officeOpenRoute(shell: DesktopApp & DesktopOpener, log: Pick<ExpandLog, 'info' | 'error'>): BridgeHandler {
   return async (data, reply) => {
@@ -28,7 +27,7 @@ export function officeOpenRoute(shell: DesktopApp & DesktopOpener, log: Pick<Exp
       reply({ msg: '文件打开失败', err: 'refused: only documents among the note attachments are opened' });
       return;
     }
-    const err = await shell.shell.openPath(full).catch((e: unknown) => messageOf(e));
+    const err = await shell.shell.openPath(full).catch((e: unknown) => errorText(e));
     if (err === '') {
       log.info('>>>>文件已打开:', filePath);
       reply({ msg: '打开成功' });

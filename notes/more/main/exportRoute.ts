@@ -3,8 +3,7 @@ import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatc
 import type { ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { ExportFileCode, isExportFileCode } from '../../shared/common/exportCodes';
 import type { NoteExportRequest } from './noteExporter';
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+import { errorText } from '../../../base/common/errors';
 
 export function exportRoute(exporter: (request: NoteExportRequest) => Promise<Uint8Array>, log: Pick<ExpandLog, 'error'>): BridgeHandler {
   return async (data, reply) => {
@@ -18,9 +17,9 @@ export function exportRoute(exporter: (request: NoteExportRequest) => Promise<Ui
       const bytes = await exporter({ contentStr, type, landscape: landscape === true });
       reply({ code: 0, data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') });
     } catch (err) {
-      log.error('triggerExportFile failed:', messageOf(err));
+      log.error('triggerExportFile failed:', errorText(err));
       const code = (err as { code?: unknown } | null)?.code;
-      reply({ code: isExportFileCode(code) && code !== ExportFileCode.ENUM_RESULT_SUCCESS ? code : ExportFileCode.ENUM_RESULT_FAILED, msg: messageOf(err) });
+      reply({ code: isExportFileCode(code) && code !== ExportFileCode.ENUM_RESULT_SUCCESS ? code : ExportFileCode.ENUM_RESULT_FAILED, msg: errorText(err) });
     }
   };
 }

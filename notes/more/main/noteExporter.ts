@@ -2,6 +2,7 @@ import type { PrintToPdfOptions } from '../../../platform/desktop/main/DesktopSh
 import { ExportError, ExportFileCode } from '../../shared/common/exportCodes';
 import { PDF_PRINT_CSS } from '../common/exportPrint';
 import { inertExportPage, type InlinePicture } from './exportPage';
+import { errorText } from '../../../base/common/errors';
 
 export interface NoteExportRequest {
   contentStr: string;
@@ -36,10 +37,6 @@ export const docxConverter: DocxConverter = async (html, { landscape }) => {
   return new Uint8Array(await (out as Blob).arrayBuffer());
 };
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** Turns a note's export page into PDF or DOCX bytes; failures carry their answer code. */
 export function createNoteExporter(deps: NoteExporterDeps): (request: NoteExportRequest) => Promise<Uint8Array> {
   return async ({ contentStr, type, landscape }) => {
@@ -50,7 +47,7 @@ export function createNoteExporter(deps: NoteExporterDeps): (request: NoteExport
       try {
         return new Uint8Array(await deps.printToPDF(page, { landscape: landscape === true, marginMm: 8 }));
       } catch (err) {
-        throw new ExportError(ExportFileCode.ENUM_RESULT_HTML2PDF_FAILED, messageOf(err));
+        throw new ExportError(ExportFileCode.ENUM_RESULT_HTML2PDF_FAILED, errorText(err));
       }
     }
     if (type === 'word') {
@@ -60,7 +57,7 @@ export function createNoteExporter(deps: NoteExporterDeps): (request: NoteExport
         if (!bytes.length) throw new Error('the converter gave an empty document');
         return bytes;
       } catch (err) {
-        throw new ExportError(ExportFileCode.ENUM_RESULT_HTML2DOC_FAILED, messageOf(err));
+        throw new ExportError(ExportFileCode.ENUM_RESULT_HTML2DOC_FAILED, errorText(err));
       }
     }
     throw new ExportError(ExportFileCode.ENUM_RESULT_PARAME_TYPE_ERROR, `unknown export type ${String(type)}`);

@@ -1,6 +1,8 @@
 // What the permission window shows: a checked dialog record, the view it takes, and the only places its
 // buttons may open.
 
+import { isRecord } from '../../../base/common/records';
+
 const PERMISSION_TEXT_MAX = 2_048;
 const PERMISSION_LIST_MAX = 20;
 /** The message box's window when its content measures nothing. */
@@ -30,7 +32,7 @@ export { PERMISSION_SETTINGS_PANES } from '../../../platform/os/common/systemPre
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.slice(0, PERMISSION_TEXT_MAX) : '');
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v.slice(0, PERMISSION_LIST_MAX) : []);
-const rec = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 const VIEWS: Record<string, PermissionView> = { single: 'SingleAuth', multi: 'MultiAuth', message: 'IndependentMessageBox' };
 

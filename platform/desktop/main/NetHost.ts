@@ -4,8 +4,9 @@ import { silentLog, type ShellLog } from './core/ShellEvent';
 import type { DownloadTap } from './net/downloadTap';
 import { HostSockets } from './net/HostSockets';
 import { HttpCalls } from './net/HttpCalls';
-import { answer, errorText } from './net/netErrors';
+import { answer } from './net/netErrors';
 import type { NetHub, Owner } from './net/netOwners';
+import { errorText } from '../../../base/common/errors';
 
 export type { DownloadTap, DownloadWriter } from './net/downloadTap';
 export { FLOOD_CLOSE_CODE } from './net/HostSockets';

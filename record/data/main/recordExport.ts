@@ -5,6 +5,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { DesktopApp, DesktopDialogs, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { audioExportName, plainExportName } from '../common/exportNames';
+import { errorText } from '../../../base/common/errors';
 
 // Exports of a recording: the save dialog picks the place, the bytes go to a
 // temporary name beside it and are renamed once whole.
@@ -13,8 +14,6 @@ export type ExportAnswer = { code: 0; path: string } | { code: 1; canceled: true
 
 /** What an export needs of the recordings database: the title and the file of a recording. */
 export type RecordFileLookup = (localId: string) => Promise<{ title?: unknown; localPath?: unknown } | undefined>;
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** What an export takes of the shell: the save dialog over the focused window, and the downloads folder. */
 type RecordExportShell = DesktopApp & DesktopWindows & DesktopDialogs;
@@ -32,7 +31,7 @@ export async function saveThroughDialog(shell: RecordExportShell, name: string, 
     return { code: 0, path: target };
   } catch (err) {
     await unlink(temp).catch(() => undefined);
-    return { code: -1, message: message(err) };
+    return { code: -1, message: errorText(err) };
   }
 }
 

@@ -1,5 +1,7 @@
 import type { RecordModule } from './RecordModule';
-import { errorMessage, insertStep, isRecord, placeholders, updateStep, type Row } from './recordSupport';
+import { insertStep, placeholders, updateStep, type Row } from './recordSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // File rows of recordings (run with the object as `this`).
 
@@ -27,7 +29,7 @@ export async function record_getLocalFileListByIds(this: RecordModule, uuids: un
   try {
     return await this.allWithParams(`SELECT * FROM LocalFile WHERE uuid IN (${placeholders(list.length)})`, list);
   } catch (err) {
-    this.recordLog.error('record_getFileInfoByIds error:', errorMessage(err));
+    this.recordLog.error('record_getFileInfoByIds error:', errorText(err));
     return [];
   }
 }

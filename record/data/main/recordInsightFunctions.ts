@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import { fieldSelect, INSIGHT_FIELDS, OUTLINE_FIELDS, type RecordModule } from './RecordModule';
-import { clockReading, dirtyStep, errorMessage, insertStep, isRecord, updateStep, type Row } from './recordSupport';
+import { clockReading, dirtyStep, insertStep, updateStep, type Row } from './recordSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // Insights and outline items of recordings (run with the object as `this`).
 
@@ -9,7 +11,7 @@ async function logged<T>(this: RecordModule, label: string, body: () => Promise<
   try {
     return await body();
   } catch (err) {
-    this.recordLog.error(label, '#', errorMessage(err));
+    this.recordLog.error(label, '#', errorText(err));
     throw err;
   }
 }

@@ -1,7 +1,9 @@
 import type { RecordModule } from './RecordModule';
 import { fieldJson, INSIGHT_FIELDS, OUTLINE_FIELDS } from './RecordModule';
 import { BASE_TABLE_COLUMNS } from './RecordSync.db/columns';
-import { clockReading, dirtyStep, errorMessage, isRecord, placeholders, readMarkList, type Row } from './recordSupport';
+import { clockReading, dirtyStep, placeholders, readMarkList, type Row } from './recordSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // Reads of recordings (run with the object as `this`).
 
@@ -115,7 +117,7 @@ export async function record_getRecordList(this: RecordModule, arg: RecordListAr
   try {
     rows = await this.allWithParams(LIST_SQL(where.join(' AND ')), params);
   } catch (err) {
-    this.recordLog.error('record_getRecordList 查询出错', '#', errorMessage(err));
+    this.recordLog.error('record_getRecordList 查询出错', '#', errorText(err));
     throw err;
   }
   this.recordLog.info('[record_getRecordList] 查询到 ' + rows.length + ' 条记录');
@@ -150,7 +152,7 @@ function repairInsightFlag(this: RecordModule, entry: Row): void {
   this.recordLog.info('[record_getRecordList] 修正 mHasAiInsight: localId=' + String(localId) + (count ? ' insights.length=' + count : ' 无insight数据但标志为1'));
   const step = dirtyStep(localId, clockReading(), { mHasAiInsight: flag });
   this.db.run(step.sql, step.params).catch((err: unknown) => {
-    this.recordLog.error('[record_getRecordList] 修正 mHasAiInsight 失败 localId=' + String(localId) + ' err=' + errorMessage(err));
+    this.recordLog.error('[record_getRecordList] 修正 mHasAiInsight 失败 localId=' + String(localId) + ' err=' + errorText(err));
   });
 }
 
@@ -186,7 +188,7 @@ export async function record_getASRList(this: RecordModule) {
        WHERE ${NOT_RECYCLED} AND ${NOT_REMOVED} AND ${VALID_FILE} AND NOT EXISTS (SELECT 1 FROM Recognize g WHERE g.mFileId = r.localId)`,
     );
   } catch (err) {
-    this.recordLog.error('record_getASRList 查询出错', '#', errorMessage(err));
+    this.recordLog.error('record_getASRList 查询出错', '#', errorText(err));
     throw err;
   }
 }
@@ -197,7 +199,7 @@ export async function record_hasRecognize(this: RecordModule, arg: { localId?: u
     const row = await this.get(`SELECT 1 AS yes FROM Record r WHERE r.localId = ? AND ${NOT_REMOVED} AND EXISTS (SELECT 1 FROM Recognize g WHERE g.mFileId = r.localId) LIMIT 1`, [arg?.localId ?? null]);
     return Boolean(row);
   } catch (err) {
-    this.recordLog.error('record_hasRecognize 查询出错', '#', errorMessage(err));
+    this.recordLog.error('record_hasRecognize 查询出错', '#', errorText(err));
     throw err;
   }
 }

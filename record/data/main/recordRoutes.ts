@@ -3,7 +3,8 @@ import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { exportRecordAudio, exportRecordText, exportRecordWord, type RecordFileLookup } from './recordExport';
 import { probeDurationMs, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';
-import { isRecord, type Row } from './recordSupport';
+import type { Row } from './recordSupport';
+import { isRecord } from '../../../base/common/records';
 
 /** One recording as the transcription queue takes it. */
 export type AsrTaskRecord = Row;

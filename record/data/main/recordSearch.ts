@@ -1,8 +1,9 @@
 import type { RecordModule } from './RecordModule';
 import { fieldJson, INSIGHT_FIELDS } from './RecordModule';
 import { BASE_TABLE_COLUMNS } from './RecordSync.db/columns';
-import { isRecord, type Row } from './recordSupport';
+import type { Row } from './recordSupport';
 import { markTitle, recordSnippet, searchTerms, writtenForm } from './recordSearchText';
+import { isRecord } from '../../../base/common/records';
 
 // Keyword search of recordings (run with the object as `this`): one statement
 // each; titles and snippets are marked afterwards on the rows found.

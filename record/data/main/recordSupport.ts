@@ -1,6 +1,7 @@
 import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import { DbRefusal } from '../../../framework/main/database/schema';
 import { recordSyncSchema } from './RecordSync.db/schema';
+import { isRecord } from '../../../base/common/records';
 
 export type Row = Record<string, unknown>;
 
@@ -8,14 +9,6 @@ export type Row = Record<string, unknown>;
 const RESPONSE_CODE = Object.freeze({ SUCCESS: 0, FAILDED: -1 } as const);
 export const STATUS_SUCCESS = Object.freeze({ code: RESPONSE_CODE.SUCCESS, message: 'success' });
 export const STATUS_ERROR = Object.freeze({ code: RESPONSE_CODE.FAILDED, message: 'error' });
-
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export const placeholders = (n: number): string => new Array(n).fill('?').join(',');
 

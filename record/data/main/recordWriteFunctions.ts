@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import { DbRefusal } from '../../../framework/main/database/schema';
 import type { RecordModule } from './RecordModule';
-import { checkedColumns, clockReading, dirtyStep, errorMessage, insertStep, isRecord, markListText, placeholders, STATUS_ERROR, STATUS_SUCCESS, updateStep, type Row } from './recordSupport';
+import { checkedColumns, clockReading, dirtyStep, insertStep, markListText, placeholders, STATUS_ERROR, STATUS_SUCCESS, updateStep, type Row } from './recordSupport';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // Writes of recordings, photo marks, marks and summaries (run with the object as `this`).
 
@@ -85,7 +87,7 @@ export async function record_updateRecordName(this: RecordModule, arg: { localId
     await this.transaction([{ sql: 'UPDATE LocalFile SET file_name = ? WHERE id = ?', params: [arg?.file_name ?? null, arg?.fileId ?? null] }, dirtyStep(arg?.localId, clock, fields)]);
     return { ...STATUS_SUCCESS };
   } catch (err) {
-    this.recordLog.error('record_updateRecordName 出错', '#', errorMessage(err));
+    this.recordLog.error('record_updateRecordName 出错', '#', errorText(err));
     return { ...STATUS_ERROR };
   }
 }
@@ -183,7 +185,7 @@ export async function record_deletePhotoMark(this: RecordModule, arg: { mFileId?
     ]);
     return { ...STATUS_SUCCESS };
   } catch (err) {
-    this.recordLog.error('record_deletePhotoMark 出错', '#', errorMessage(err));
+    this.recordLog.error('record_deletePhotoMark 出错', '#', errorText(err));
     return { ...STATUS_ERROR };
   }
 }
@@ -225,7 +227,7 @@ export async function record_insertSummary(this: RecordModule, arg: { data?: unk
     await this.transaction([{ sql: 'DELETE FROM Summary WHERE mFileId = ?', params: [localId] }, insertStep('Summary', row), dirtyStep(localId, clockReading(), { mHasSummary: 1 })]);
     return { ...STATUS_SUCCESS };
   } catch (err) {
-    this.recordLog.error('插入总结出错', errorMessage(err));
+    this.recordLog.error('插入总结出错', errorText(err));
     return { ...STATUS_ERROR };
   }
 }
@@ -236,7 +238,7 @@ export async function record_deleteSummary(this: RecordModule, localId: unknown)
     await this.transaction([{ sql: 'DELETE FROM Summary WHERE mFileId = ?', params: [localId ?? null] }, dirtyStep(localId, clockReading(), { mHasSummary: 0 })]);
     return { ...STATUS_SUCCESS };
   } catch (err) {
-    this.recordLog.error('删除总结出错', errorMessage(err));
+    this.recordLog.error('删除总结出错', errorText(err));
     return { ...STATUS_ERROR };
   }
 }

@@ -1,4 +1,5 @@
 import * as api from './recordApi';
+import { thrownMessage } from '../../../base/common/errors';
 
 // The one door of a page to the recordings data: every operation is one (or a
 // few) record API calls, with the failure rule of the operation.
@@ -29,7 +30,6 @@ export function remainThirtyDate(mDateModified: unknown, now = Date.now()): numb
   return Math.ceil((deleted + RECYCLE_DAYS * DAY_S - now / 1000) / DAY_S);
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String((err as Row)?.message ?? err));
 const extensionOf = (path: string) => {
   const base = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');
@@ -71,7 +71,7 @@ export class LocalDataPC extends LocalRecordDataCommon {
     try {
       return await run();
     } catch (err) {
-      this.log.error(`[record] ${name} error:`, message(err));
+      this.log.error(`[record] ${name} error:`, thrownMessage(err));
       throw err;
     }
   }
@@ -80,7 +80,7 @@ export class LocalDataPC extends LocalRecordDataCommon {
     try {
       return await run();
     } catch (err) {
-      this.log.error(`[record] ${name} error:`, message(err));
+      this.log.error(`[record] ${name} error:`, thrownMessage(err));
       return undefined;
     }
   }
@@ -160,7 +160,7 @@ export class LocalDataPC extends LocalRecordDataCommon {
     try {
       return Boolean(await api.checkISRecordNameExist(newName + extensionOf(String(currentPath ?? '')), localId));
     } catch (err) {
-      this.log.error('[record] checkISRecordNameExist error:', message(err));
+      this.log.error('[record] checkISRecordNameExist error:', thrownMessage(err));
       return true;
     }
   }
@@ -199,7 +199,7 @@ export class LocalDataPC extends LocalRecordDataCommon {
       const recycleList = await api.getSearchRecordRecycle({ keyword: trimmed });
       return { normalList: normalList ?? [], recycleList: recycleList ?? [] };
     } catch (err) {
-      this.log.error('[record] searchRecord error:', message(err));
+      this.log.error('[record] searchRecord error:', thrownMessage(err));
       return { normalList: [], recycleList: [] };
     }
   }

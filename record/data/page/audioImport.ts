@@ -16,6 +16,7 @@ import {
 import { RECORD_MFD, RESPONSE_CODE } from '../common/constants';
 import { localData, type RecordLog } from './LocalDataPC';
 import * as api from './recordApi';
+import { thrownMessage } from '../../../base/common/errors';
 
 // The import of audio files from the PC: validation by first bytes, MIME type,
 // a unique name, the copy by the main process, the duration, and the two rows.
@@ -69,7 +70,6 @@ export function providePlayerDuration(source: PlayerDuration): () => void {
 const HEAD_BYTES = 131_072;
 const PLAYER_EXTENSIONS = ['.wma', '.mid', '.midi', '.ape', '.opus', '.ogg', '.dts'];
 const MEDIA_TIMEOUT_MS = 8000;
-const message = (err: unknown) => (err instanceof Error ? err.message : String((err as Row)?.message ?? err));
 
 async function readBytes(file: ImportFile, count: number): Promise<Uint8Array> {
   return new Uint8Array(await file.slice(0, Math.min(count, HEAD_BYTES)).arrayBuffer());
@@ -162,7 +162,7 @@ async function saveFileToDataBase(data: ImportData, mimeType: string, localId: s
       mFileId: localId,
     });
   } catch (err) {
-    need().log.error('[record] saveFileToDataBase 发生错误: ' + message(err));
+    need().log.error('[record] saveFileToDataBase 发生错误: ' + thrownMessage(err));
     throw err;
   }
 }
@@ -194,7 +194,7 @@ async function createAWholeRecordData(data: ImportData): Promise<Row | null> {
     });
     return await localData.getRecordById(id);
   } catch (err) {
-    need().log.error('[record] createRecord 发生错误: ' + message(err));
+    need().log.error('[record] createRecord 发生错误: ' + thrownMessage(err));
     throw err;
   }
 }
@@ -215,7 +215,7 @@ async function durationOf(head: Uint8Array, data: { file: ImportFile; localPath:
       const ms = Number(await source(data.localPath));
       if (ms > 0) return Math.round(ms);
     } catch (err) {
-      log.warn('[record] the player duration failed: ' + message(err));
+      log.warn('[record] the player duration failed: ' + thrownMessage(err));
     }
   }
   return 0;
@@ -247,7 +247,7 @@ export async function handleSingleFile(file: ImportFile): Promise<ImportOutcome>
     return { ok: true, record };
   } catch (err) {
     if (copyPath) await bridge('record/removeImportedCopy', { path: copyPath }).catch(() => undefined);
-    return { ok: false, reason: 'failed', message: message(err) };
+    return { ok: false, reason: 'failed', message: thrownMessage(err) };
   }
 }
 

@@ -1,6 +1,7 @@
 import { ActionTypes, RECORD_MFD } from '../common/constants';
 import { localData, type RecordLog } from './LocalDataPC';
 import * as api from './recordApi';
+import { thrownMessage } from '../../../base/common/errors';
 
 // The record functions of the recordings pages: moves into recently deleted
 // and back with their name and date bookkeeping, permanent deletion, the
@@ -46,7 +47,6 @@ export interface RecordOutcome {
 }
 
 export const ORIGIN_DATE_STASH_KEY = 'originDateModifiedStash';
-const message = (err: unknown) => (err instanceof Error ? err.message : String((err as Row)?.message ?? err));
 const recordState = (): Row => ((need().store.state as Row)?.record ?? {}) as Row;
 const commit = (type: keyof typeof ActionTypes, payload: unknown) => need().store.commit(`record/${type}`, payload);
 
@@ -91,12 +91,12 @@ export async function deleteRecordBatchByIds(ids: readonly unknown[], inRecycle:
         if (answer && typeof answer === 'object' && 'code' in answer && answer.code !== 0) throw new Error('the rename was refused');
         done.push(record.id);
       } catch (err) {
-        log.error('[record] deleteRecordBatchByIds', record.id, message(err));
+        log.error('[record] deleteRecordBatchByIds', record.id, thrownMessage(err));
         failed.push(record.id);
       }
     }
   } catch (err) {
-    log.error('[record] deleteRecordBatchByIds', message(err));
+    log.error('[record] deleteRecordBatchByIds', thrownMessage(err));
     return { ok: false, done, failed: ids.filter((id) => !done.includes(id)) };
   }
   return { ok: failed.length === 0, done, failed };
@@ -133,7 +133,7 @@ export async function deleteRecordMDateModifiedByIds(ids: readonly unknown[], in
     const done = ids.filter((id) => moved.has(String(id)));
     return { ok: done.length === ids.length, done, failed: ids.filter((id) => !moved.has(String(id))), result };
   } catch (err) {
-    log.error('[record] deleteRecordMDateModifiedByIds', message(err));
+    log.error('[record] deleteRecordMDateModifiedByIds', thrownMessage(err));
     return { ok: false, done: [], failed: [...ids] };
   }
 }
@@ -154,7 +154,7 @@ export async function permanentDeleteRecordBatchByIds(ids: readonly unknown[]): 
     }
     if (changed) await writeStash(stash);
   } catch (err) {
-    log.error('[record] 清理 origin_mDateModified 暂存失败: ' + message(err));
+    log.error('[record] 清理 origin_mDateModified 暂存失败: ' + thrownMessage(err));
   }
   return { ok: true, done: [...ids], failed: [], result };
 }
@@ -206,7 +206,7 @@ export async function lockOrUnlockRecord(lock = true, localId?: unknown): Promis
   try {
     return await localData.updateRecordByLocalId({ localId: target, aiLock });
   } catch (err) {
-    log.error('[record] lockOrUnlockRecord', message(err));
+    log.error('[record] lockOrUnlockRecord', thrownMessage(err));
     return undefined;
   }
 }

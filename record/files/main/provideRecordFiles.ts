@@ -7,10 +7,10 @@ import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopApp, DesktopFileAccess } from '../../../platform/desktop/main/DesktopShell';
 import { stripFilename } from '../../../notes/editor/common/attachmentNames';
 import { fileNameFault, recordingsFolder, removeImportedCopy } from '../../data/main/recordAudioCopy';
-import { isRecord } from '../../data/main/recordSupport';
 import { MAX_PICTURE_BYTES, pictureKind } from '../common/recordFileRules';
 import { previewablePath, setPreviewFolders } from './recordFileRequests';
 import { TempFile } from './RecordTempFile';
+import { isRecord } from '../../../base/common/records';
 
 const LOCAL_ID = /^[A-Za-z0-9-]{1,128}$/;
 const STAGED = (localId: string) => `photo_${localId}_`;

@@ -3,8 +3,10 @@ import { lstatSync, realpathSync } from 'node:fs';
 import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import type { RecordModule } from '../../data/main/RecordModule';
-import { clockReading, dirtyStep, errorMessage, insertStep, isRecord, placeholders, type Row } from '../../data/main/recordSupport';
+import { clockReading, dirtyStep, insertStep, placeholders, type Row } from '../../data/main/recordSupport';
 import { record_createPhotoMark, record_updatePhotoMark } from '../../data/main/recordWriteFunctions';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 // The recordings' file requests, answered from the `LocalFile` and `Photo`
 // tables (run with the database object as `this`).
@@ -70,7 +72,7 @@ export async function file_getResourceInfoById(this: RecordModule, ids: unknown)
   try {
     return await this.allWithParams<Row>(`SELECT * FROM LocalFile WHERE uuid IN (${placeholders(list.length)})`, list);
   } catch (err) {
-    this.recordLog.error('file_getResourceInfoById error:', errorMessage(err));
+    this.recordLog.error('file_getResourceInfoById error:', errorText(err));
     return [];
   }
 }

@@ -1,6 +1,7 @@
 // The reference files under an AI answer, taken from the phone's retrieval, and their literal highlighting.
 import { byteFormatter } from '../../../base/common/byteSize';
 import { isAudio, isDoc, isInstallPackage, isPic, isRar, isVideo } from '../../cross/common/fileCategories';
+import { isRecord } from '../../../base/common/records';
 
 export interface ReferenceSource {
   filePath: string;
@@ -16,7 +17,6 @@ export interface ReferenceSource {
   icon?: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A time in s or ms as ms; 0 when it is none. */

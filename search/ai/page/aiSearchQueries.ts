@@ -3,6 +3,7 @@ import { getTaskPipeline, type TaskPipeline } from '../../../framework/page/Task
 import { filterAiSummaryParams } from '../../cross/common/crossSearchAiQueries';
 import * as adapter from '../../cross/page/crossSearchAi';
 import { commonLog } from '../../../framework/page/logging/pageLoggers';
+import { isRecord } from '../../../base/common/records';
 
 /** The AI search card's lines, under the file search's tags. */
 const aiQueryLog = { info: (...line: unknown[]) => commonLog(['[fm][aisearch]', ...line].map(String).join(' ')) };
@@ -25,7 +26,6 @@ export interface AiQueryPorts {
   log?: (...line: unknown[]) => void;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 const cancelled = (err: unknown) => isRecord(err) && (err.name === 'TaskCancelledError' || err.isCanceled === true || err.name === 'AbortError');
 
 /** The phone's parse state: 0 parsed, 2 stopped, -1 failed or unreadable, -9 cancelled or no answer, else still parsing. */

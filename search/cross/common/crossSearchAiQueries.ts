@@ -1,5 +1,7 @@
 // The phone's three AI search queries: the records sent and how their two answer shapes are read.
 
+import { isRecord } from '../../../base/common/records';
+
 /** The phone's routes of the AI search: the placeholder retrieval and the data-parse status and re-parse requests. */
 export const AI_DEVICE_ROUTES = Object.freeze({ PLACEHOLDER: '/pc_global/ai_placeholder', DATA_PARSE: '/pc_global/data_parse' } as const);
 export const PARSE_REQUEST_CODE = Object.freeze({ STATUS: 911, REPARSE: 910 } as const);
@@ -9,7 +11,6 @@ export const parseStatusRecord = (requestId: string) => ({ requestId, type: 7, r
 export const reparseRecord = (requestId: string) => ({ requestId, type: 7, requestCode: PARSE_REQUEST_CODE.REPARSE, updateType: 'full' });
 
 export type ParamsAnswer = { params: string } & Record<string, unknown>;
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The answer as a record carrying `params`, or null. A relay answer is the phone's record itself: the

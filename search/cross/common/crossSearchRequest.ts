@@ -1,6 +1,7 @@
 // What the device tab sends to a phone's search service and how its answers are read and checked.
 import { SORT_TYPY } from '../../../filemanager/common/fmAnalytics';
 import type { GlobalSearchHit } from '../../common/resolveSearchList';
+import { isRecord } from '../../../base/common/records';
 
 /** The device categories in wire order: a tab's position is its `searchType`. */
 export const DEVICE_SEARCH_TABS = Object.freeze(['HOME', 'FOLDER', 'IMAGE', 'VIDEO', 'DOCUMENT', 'AUDIO', 'APK', 'ZIP', 'OTHERS'] as const);
@@ -37,8 +38,6 @@ export interface GlobalSearchAnswer {
   code?: unknown;
   data?: unknown;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The near link's body: `data` is JSON text whose `params` is JSON text of the answer. Throws on broken JSON. */
 export function unwrapNearAnswer(body: unknown): GlobalSearchAnswer {

@@ -1,6 +1,7 @@
 // File kinds of phone search hits by extension (the AI answer's reference files take their icons from them), and the
 // filter of the AI summary's answer.
 import { MimeCategoryType, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
+import { isRecord } from '../../../base/common/records';
 
 const C = MimeCategoryType;
 const set = (list: string) => new Set(list.split(' '));
@@ -63,8 +64,6 @@ export function convertFileTypeToMimeCategoryType(extension: string): MimeCatego
   if (isRar(ext)) return ARCHIVE_CATEGORY.get(ext) ?? C.UNKNOWN;
   return C.UNKNOWN;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Per key, only the records with a non-empty `segments` list; keys left empty and keys of no list are dropped. */
 export function filterAiSummaryParams(result: unknown): Record<string, Record<string, unknown>[]> {

@@ -2,6 +2,7 @@
 // phone's folder listing, and the crumb trail above them.
 import { getMimeCategoryFromSuffix, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
 import { minuteText, type SearchListItem } from '../../common/resolveSearchList';
+import { isRecord } from '../../../base/common/records';
 
 /** One crumb: the folder's name and what lists it again. */
 export interface FolderCrumb {
@@ -10,7 +11,6 @@ export interface FolderCrumb {
 }
 
 const MAX_TEXT = 4096;
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
 
 /**

@@ -3,6 +3,7 @@ import { getGlobalSearchList, getSearchList, type SearchFilter } from '../../../
 import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
 import { resovleGlobalSearchList, type SearchListItem, type ThumbDeps } from '../../common/resolveSearchList';
 import { checkHits, olderEntriesAsHits, searchTypeOf, sortFieldsOf, unwrapNearAnswer, type GlobalSearchAnswer } from '../common/crossSearchRequest';
+import { errorDetail } from '../../../base/common/errors';
 
 export interface CrossSearchInput {
   mobileDeviceId?: string;
@@ -31,9 +32,8 @@ export interface CrossSearchPorts {
 }
 
 const NO_THUMBS: ThumbDeps = { isWeb: true, isCached: () => false, getCacheDir: async () => '', isRenamedOrDeleted: () => false, exists: async () => false, blobUrl: async () => '', now: () => Date.now() };
-const errText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
 /** A request that got no answer in time: the text says "timeout", or the net layer's code does. */
-const isTimeout = (e: unknown) => /timeout/i.test(errText(e)) || (e as { code?: unknown } | null)?.code === 'TIMEOUT';
+const isTimeout = (e: unknown) => /timeout/i.test(errorDetail(e)) || (e as { code?: unknown } | null)?.code === 'TIMEOUT';
 
 /** Only the newest search of one instance resolves; older ones reject with {isCanceled: true}. */
 export class CancelableSearch<P = unknown, R = unknown> {
@@ -122,7 +122,7 @@ export class CrossSearchAdapter extends CancelableSearch {
         try {
           return await this.getServerDataList(input, ports);
         } catch (err) {
-          const why = errText(err);
+          const why = errorDetail(err);
           deps.log.error(`[globalSearch] older search failed: ${why}`);
           return empty(isTimeout(err));
         }
@@ -135,7 +135,7 @@ export class CrossSearchAdapter extends CancelableSearch {
       try {
         reply = (await getGlobalSearchList(id, input.searchKey, input.pageNumber, input.pageIndex, searchTypeOf(input.activeTab), sortIndex, requestId, orderIndex, input.filterPanel, input.needRefresh, input.cancelToken)).data;
       } catch (err) {
-        const why = errText(err);
+        const why = errorDetail(err);
         deps.log.error(`[globalSearch] search request failed: ${why}`);
         return empty(isTimeout(err));
       }
@@ -146,7 +146,7 @@ export class CrossSearchAdapter extends CancelableSearch {
         try {
           answer = unwrapNearAnswer(reply);
         } catch (err) {
-          deps.log.error(`[globalSearch] near answer unreadable: ${errText(err)}`);
+          deps.log.error(`[globalSearch] near answer unreadable: ${errorDetail(err)}`);
           return empty();
         }
       } else {
@@ -162,7 +162,7 @@ export class CrossSearchAdapter extends CancelableSearch {
       const hits = checkHits(answer.data, (line) => deps.log.warn(line));
       return (await resovleGlobalSearchList(hits, id, { thumbs: ports.thumbs ?? NO_THUMBS, icon: ports.icon as never, log: (line) => deps.log.info(line) })) as CrossSearchResult;
     } catch (err) {
-      deps.log.error(`[globalSearch]getSearchResultData error: ${errText(err)}`);
+      deps.log.error(`[globalSearch]getSearchResultData error: ${errorDetail(err)}`);
       return empty();
     }
   }

@@ -2,12 +2,12 @@
 import { requestPost } from '../../../filemanager/page/api/fileApi';
 import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
 import { AI_DEVICE_ROUTES, parseStatusRecord, placeholderRecord, readAiAnswer, reparseRecord, type ParamsAnswer } from '../common/crossSearchAiQueries';
+import { errorDetail } from '../../../base/common/errors';
 
 const TARGET = 'com.ostra.globalsearch';
 // the phone is given 15 s for its retrieval
 const PLACEHOLDER_TIMEOUT_MS = 20_000;
 const PARSE_TIMEOUT_MS = 10_000;
-const errText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
 const isNear = (deviceId: string) => !!fmApiDeps().findDevice(deviceId)?.device.isNearConnected;
 
 /** The phone's placeholder answer for the keyword, or null. */
@@ -20,7 +20,7 @@ export async function getCrossSearchResultForAI(a: { deviceId: string; query: st
     const reply = await requestPost(a.deviceId, AI_DEVICE_ROUTES.PLACEHOLDER, placeholderRecord(requestId, a.query), { targetModule: TARGET, timeoutMs: PLACEHOLDER_TIMEOUT_MS, noCancel: true, cancelToken: a.cancelToken });
     return readAiAnswer('placeholder', reply.data, isNear(a.deviceId));
   } catch (err) {
-    deps.log.error(`[globalSearch]getCrossSearchResultForAI error: ${errText(err)}`);
+    deps.log.error(`[globalSearch]getCrossSearchResultForAI error: ${errorDetail(err)}`);
     return null;
   } finally {
     deps.log.info(`[globalSearch]getCrossSearchResultForAI end ${requestId} in ${((Date.now() - started) / 1000).toFixed(2)} s`);
@@ -36,7 +36,7 @@ export async function getPhoneDataParsedResult(a: { deviceId: string; cancelToke
     const reply = await requestPost(a.deviceId, AI_DEVICE_ROUTES.DATA_PARSE, parseStatusRecord(requestId), { targetModule: TARGET, timeoutMs: PARSE_TIMEOUT_MS, noCancel: true, cancelToken: a.cancelToken });
     return readAiAnswer('status', reply.data, isNear(a.deviceId));
   } catch (err) {
-    deps.log.error(`[globalSearch]getPhoneDataParsedResult error: ${errText(err)}`);
+    deps.log.error(`[globalSearch]getPhoneDataParsedResult error: ${errorDetail(err)}`);
     return null;
   } finally {
     deps.log.info(`[globalSearch]getPhoneDataParsedResult end ${requestId}`);
@@ -51,7 +51,7 @@ export async function updatePhoneDataParsedStatus(a: { deviceId: string }): Prom
   try {
     return (await requestPost(a.deviceId, AI_DEVICE_ROUTES.DATA_PARSE, reparseRecord(requestId), { targetModule: TARGET, timeoutMs: PARSE_TIMEOUT_MS, noCancel: true })).data;
   } catch (err) {
-    deps.log.error(`[globalSearch]updatePhoneDataParsedStatus error: ${errText(err)}`);
+    deps.log.error(`[globalSearch]updatePhoneDataParsedStatus error: ${errorDetail(err)}`);
     return false;
   } finally {
     deps.log.info(`[globalSearch]updatePhoneDataParsedStatus end ${requestId}`);

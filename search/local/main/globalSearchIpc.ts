@@ -2,6 +2,7 @@
 import { GS_MESSAGE_ENUM as GS } from '../../../framework/common/ipcChannelTables';
 import type { LocalSearchManager, SearchRequest } from './LocalSearchManager';
 import type { SearchThumbCache } from './SearchThumbCache';
+import { isRecord } from '../../../base/common/records';
 
 interface Ipc {
   handle(channel: string, handler: (event: { senderWindowId?: number }, ...args: any[]) => unknown): void;
@@ -9,8 +10,6 @@ interface Ipc {
 }
 
 const windowSession = (event: { senderWindowId?: number }) => `window:${Number(event?.senderWindowId ?? 0)}`;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * `reveal` shows a file in its folder; only paths the window was answered are shown or opened in a panel.

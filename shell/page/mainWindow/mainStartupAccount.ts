@@ -2,6 +2,7 @@ import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../../framework/analytics
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import type { EventBusEmitter } from '../../../framework/page/EventBus';
 import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
+import { errorJson } from '../../../base/common/errors';
 
 export interface AccountStartupDeps {
   isWeb: boolean;
@@ -22,8 +23,6 @@ export interface AccountStartupDeps {
   afterLoginItem?: () => Promise<void>;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
-
 /**
  * The loopback server is started by the main process; the page checks that it
  * answers and, when it does not, asks for a restart. Runs in the background.
@@ -33,14 +32,14 @@ export async function ensureLoopbackServer(deps: Pick<AccountStartupDeps, 'check
     await deps.checkServerStatus();
     return true;
   } catch (err) {
-    deps.log.warn(`[startHttpServer] the loopback server did not answer: ${messageOf(err)}`);
+    deps.log.warn(`[startHttpServer] the loopback server did not answer: ${errorJson(err)}`);
   }
   try {
     const answer = await deps.restartLoopbackServer();
     deps.log.info(`[startHttpServer] restart: ${JSON.stringify(answer)}`);
     return !!(answer && typeof answer === 'object' && (answer as { listening?: unknown }).listening);
   } catch (err) {
-    deps.log.warn(`[startHttpServer] restart failed: ${messageOf(err)}`);
+    deps.log.warn(`[startHttpServer] restart failed: ${errorJson(err)}`);
     return false;
   }
 }
@@ -48,7 +47,7 @@ export async function ensureLoopbackServer(deps: Pick<AccountStartupDeps, 'check
 /** The desktop's account restore after mounting: the login item, the user flag, the image-download switch. */
 async function restoreAccount(deps: AccountStartupDeps): Promise<void> {
   const answer = await deps.bridge('getLoginItemSettings', {}).catch((err: unknown) => {
-    deps.log.warn(`[accountRestore] getLoginItemSettings failed: ${messageOf(err)}`);
+    deps.log.warn(`[accountRestore] getLoginItemSettings failed: ${errorJson(err)}`);
     return undefined;
   });
   if (answer && typeof answer === 'object' && 'openAtLogin' in answer) {

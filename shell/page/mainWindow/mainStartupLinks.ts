@@ -3,6 +3,7 @@ import { FREE_TRANSFER_MESSAGE_ENUM } from '../../../framework/common/ipcChannel
 import type { EventBusEmitter } from '../../../framework/page/EventBus';
 import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
 import { startupLinkOwners } from '../../../framework/page/appShell/startupLinkOwners';
+import { errorText } from '../../../base/common/errors';
 
 // The start-up steps that reach the features' provided pieces; a missing piece is logged.
 
@@ -26,8 +27,6 @@ export interface StartupLinkDeps {
   log: { info(line: string): void; warn(line: string): void };
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /** Restores the signed-in account into the store `common`; a failure is logged. */
 async function initUserInfo(deps: StartupLinkDeps, fresh: boolean): Promise<void> {
   try {
@@ -35,7 +34,7 @@ async function initUserInfo(deps: StartupLinkDeps, fresh: boolean): Promise<void
     if (!fresh) await deps.accountLoaded();
     else if (await deps.hasStoredLogin()) await deps.dispatch('common/GET_USER_INFO');
   } catch (err) {
-    deps.log.warn(`[initUserInfo] failed: ${messageOf(err)}`);
+    deps.log.warn(`[initUserInfo] failed: ${errorText(err)}`);
   }
 }
 
@@ -56,7 +55,7 @@ async function getFreeTransferRecords(deps: StartupLinkDeps): Promise<void> {
     const answer = await client.uploadRecords({ receiveDeviceType: 3, receiveDeviceId, status: [3, 8] });
     if (Array.isArray(answer) && answer.length) deps.ipc.send(FREE_TRANSFER_MESSAGE_ENUM.FREE_TRANSFER_ADD_TASK, answer);
   } catch (err) {
-    deps.log.warn(`[getFreeTransferRecords] ${messageOf(err)} ${JSON.stringify(err)}`);
+    deps.log.warn(`[getFreeTransferRecords] ${errorText(err)} ${JSON.stringify(err)}`);
   }
 }
 
@@ -71,7 +70,7 @@ async function rebuildReminders(deps: StartupLinkDeps): Promise<void> {
     deps.log.info('[accountRestore] the reminder rebuild is not available');
     return;
   }
-  await owners.reminders.calendarBatchBindInit().catch((err: unknown) => deps.log.warn(`[accountRestore] reminder rebuild failed: ${messageOf(err)}`));
+  await owners.reminders.calendarBatchBindInit().catch((err: unknown) => deps.log.warn(`[accountRestore] reminder rebuild failed: ${errorText(err)}`));
 }
 
 /** Step bodies: the account manager's start, the account restore's first steps, the bus rows and the search shortcut. */
@@ -106,7 +105,7 @@ export function registerStartupLinks(deps: StartupLinkDeps): () => void {
         try {
           bind();
         } catch (err) {
-          deps.log.warn(`[bindGlobalSearchShortcut] failed: ${messageOf(err)}`);
+          deps.log.warn(`[bindGlobalSearchShortcut] failed: ${errorText(err)}`);
         }
       }
     }),

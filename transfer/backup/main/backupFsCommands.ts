@@ -4,8 +4,8 @@ import path from 'node:path';
 import { DEVICE_BACKUP_RECEIVE_COMMOND as C } from '../common/deviceBackupConstants';
 import { convertPhonePath } from '../common/deviceBackupUtils';
 import { confine, realPathOfExisting } from './backupFolder';
+import { errorText } from '../../../base/common/errors';
 
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const OUTSIDE = 'unvalid path, only can oper sub path from backupPath';
 const OUTSIDE_CREATE = 'unvalid params(path), only can oper sub path from backupPath';
 const OUTSIDE_ORIGIN = 'unvalid originPath, only can oper sub path from backupPath';
@@ -86,7 +86,7 @@ export async function runFsCommand(command: string, params: Record<string, unkno
         const m = await measure(inside.real);
         return { isSuccess: true, isDirectory: m.isDirectory, size: m.size, errorMsg: '' };
       } catch (err) {
-        return { isSuccess: false, isDirectory: false, size: 0, errorMsg: JSON.stringify(errText(err)) };
+        return { isSuccess: false, isDirectory: false, size: 0, errorMsg: JSON.stringify(errorText(err)) };
       }
     }
     case C.CHECK_PATH_EXISTS: {
@@ -108,7 +108,7 @@ export async function runFsCommand(command: string, params: Record<string, unkno
         await mkdir(inside.real, { recursive: true });
         return { isSuccess: true };
       } catch (err) {
-        return { isSuccess: false, errorMsg: errText(err) };
+        return { isSuccess: false, errorMsg: errorText(err) };
       }
     }
     case C.RENAME_FILE: {
@@ -120,7 +120,7 @@ export async function runFsCommand(command: string, params: Record<string, unkno
         await rename(from.real, to.real);
         return { isSuccess: true, errorMsg: '' };
       } catch (err) {
-        return { isSuccess: false, errorMsg: errText(err) };
+        return { isSuccess: false, errorMsg: errorText(err) };
       }
     }
     case C.DELETE_FILE: {
@@ -130,7 +130,7 @@ export async function runFsCommand(command: string, params: Record<string, unkno
         await rm(inside.real, { recursive: true, force: true });
         return { isSuccess: true };
       } catch (err) {
-        return { isSuccess: false, errorMsg: errText(err) };
+        return { isSuccess: false, errorMsg: errorText(err) };
       }
     }
     case C.CREATE_FILE: {
@@ -143,7 +143,7 @@ export async function runFsCommand(command: string, params: Record<string, unkno
         await handle.close().catch(() => {});
         return { isSuccess: true };
       } catch (err) {
-        return { isSuccess: false, errorMsg: errText(err) };
+        return { isSuccess: false, errorMsg: errorText(err) };
       }
     }
     default:

@@ -1,6 +1,7 @@
 import { MESSAGE_EVENT_TYPE } from '../../../connection/core/common/phoneProtocol';
 import { DEVICE_BACKUP_FS, DEVICE_BACKUP_MODULE, DEVICE_BACKUP_RECEIVE_COMMOND as C, IpcEnum } from '../common/deviceBackupConstants';
 import { formatPath2WsMsgPath } from '../common/deviceBackupUtils';
+import { isRecord } from '../../../base/common/records';
 
 /** Longest piece of result text one reply carries (UTF-16 units). */
 const REPLY_FRAGMENT_LENGTH = 32768;
@@ -68,7 +69,6 @@ export interface MessageManagerDeps {
 
 const T = MESSAGE_EVENT_TYPE;
 const M = (name: string) => `${DEVICE_BACKUP_MODULE}/${name}`;
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The commands answered by the main process inside the backup folder. */
 const FS_COMMANDS = new Set<string>([C.GET_CURRENT_STORAGE_TARGET, C.GET_LIST_FILES, C.GET_SPECIFIED_PATH_SIZE, C.CHECK_PATH_EXISTS, C.MAKE_DIRECTORY, C.RENAME_FILE, C.DELETE_FILE, C.CREATE_FILE, C.REQUEST_DIRECTORY_PERMISSION]);
@@ -84,7 +84,7 @@ export class MessageManager extends AnswerCache {
   handleWsMsg(type: string, payload: unknown): void {
     const ipc = this.deps.ipc;
     const deviceId = this.deps.deviceId();
-    const data = isObj(payload) ? payload : {};
+    const data = isRecord(payload) ? payload : {};
     switch (type) {
       case T.DEVICE_BACKUP_DATA_FORWARD:
         void this.handleForwardMessage(data);
@@ -114,7 +114,7 @@ export class MessageManager extends AnswerCache {
       this.deps.log.error(`[MessageManager]handleForwardMessage error: ${err instanceof Error ? err.message : String(err)}`);
       return;
     }
-    if (!isObj(cmd) || typeof cmd.command !== 'string') return;
+    if (!isRecord(cmd) || typeof cmd.command !== 'string') return;
     const command = cmd.command;
     if (envelope.error !== undefined) {
       this.deps.log.info(`[MessageManager]forward message error: ${String(envelope.error)}, command: ${command}`);
@@ -123,7 +123,7 @@ export class MessageManager extends AnswerCache {
     const cached = this.getRedis(command, cmd.params);
     if (cached) return this.replyWs(envelope.requestId, command, cmd.requestId, cached);
     try {
-      await this.run(envelope, command, isObj(cmd.params) ? cmd.params : undefined, cmd.requestId);
+      await this.run(envelope, command, isRecord(cmd.params) ? cmd.params : undefined, cmd.requestId);
     } catch (err) {
       this.deps.log.error(`[MessageManager] ${command} failed: ${err instanceof Error ? err.message : String(err)}`);
     }

@@ -1,5 +1,7 @@
 // The transfer records of an upload that went through the cloud relay, built from its upload-end message.
 
+import { isRecord } from '../../../base/common/records';
+
 export interface UploadEndItem {
   fileName?: unknown;
   fileSize?: unknown;
@@ -17,8 +19,6 @@ export interface UploadEndDevice {
   deviceType: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The items of the upload-end JSON text {data: {dropFileItems, savePath?}}; null when it is not that. */
 export function parseUploadEnd(text: unknown): { items: UploadEndItem[]; folder: string } | null {
   let value: unknown;
@@ -27,9 +27,9 @@ export function parseUploadEnd(text: unknown): { items: UploadEndItem[]; folder:
   } catch {
     return null;
   }
-  const data = isObject(value) && isObject(value.data) ? value.data : null;
+  const data = isRecord(value) && isRecord(value.data) ? value.data : null;
   if (!data || !Array.isArray(data.dropFileItems)) return null;
-  return { items: data.dropFileItems.filter(isObject) as UploadEndItem[], folder: typeof data.savePath === 'string' ? data.savePath : '' };
+  return { items: data.dropFileItems.filter(isRecord) as UploadEndItem[], folder: typeof data.savePath === 'string' ? data.savePath : '' };
 }
 
 /** One record per named item (files and folders), sent from the PC to the device, done. */

@@ -11,6 +11,8 @@ import {
   type TransferRecordRow,
   type TransferTaskRow,
 } from './TransferRecord.db/schema';
+import { isRecord } from '../../../base/common/records';
+import { errorText } from '../../../base/common/errors';
 
 registerDatabaseSchema(transferRecordSchema);
 
@@ -33,10 +35,8 @@ export interface TaskFilter {
 }
 export type TransferTaskWithFiles = TransferTaskRow & { files: TransferRecord[] };
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const directionWhere = (type: RecordDirection) => (type === 'receive' ? "toDevice = 'pc'" : "fromDevice = 'pc'");
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function only(record: Row, columns: readonly string[]): Row {
   const out: Row = {};
@@ -73,7 +73,7 @@ export class TransferRecordDao extends SqliteDataBase {
         if (!have.has(c)) await this.exec(`ALTER TABLE ${TRANSFER_RECORD_TABLE} ADD COLUMN ${c} ${t}`);
       }
     } catch (e) {
-      this.logger.error('初始化传输记录表失败:', message(e));
+      this.logger.error('初始化传输记录表失败:', errorText(e));
     }
   }
 
@@ -83,7 +83,7 @@ export class TransferRecordDao extends SqliteDataBase {
       await this.exec(`CREATE TABLE IF NOT EXISTS ${TRANSFER_TASK_TABLE} (${defs.join(', ')})`);
       return true;
     } catch (e) {
-      this.logger.error('初始化任务表失败:', message(e));
+      this.logger.error('初始化任务表失败:', errorText(e));
       throw e;
     }
   }
@@ -107,7 +107,7 @@ export class TransferRecordDao extends SqliteDataBase {
       await this.batchInsert(TRANSFER_RECORD_TABLE, full);
       return rows;
     } catch (e) {
-      this.logger.error('新增传输记录失败:', message(e));
+      this.logger.error('新增传输记录失败:', errorText(e));
       throw e;
     }
   }
@@ -119,7 +119,7 @@ export class TransferRecordDao extends SqliteDataBase {
     try {
       await this.updateMany(TRANSFER_RECORD_TABLE, rows, 'id');
     } catch (e) {
-      this.logger.error('更新传输记录失败:', message(e));
+      this.logger.error('更新传输记录失败:', errorText(e));
       throw e;
     }
   }
@@ -187,7 +187,7 @@ export class TransferRecordDao extends SqliteDataBase {
       if (records.length) await this.insertTransferRecord(records);
       return true;
     } catch (e) {
-      this.logger.error(`新增传输任务失败 (taskId: ${tasks[0]?.taskId}): ${message(e)}`);
+      this.logger.error(`新增传输任务失败 (taskId: ${tasks[0]?.taskId}): ${errorText(e)}`);
       throw e;
     }
   }
@@ -197,7 +197,7 @@ export class TransferRecordDao extends SqliteDataBase {
     try {
       return (await this.get<TransferTaskRow>(`SELECT * FROM ${TRANSFER_TASK_TABLE} WHERE taskId = ?`, [taskId])) ?? null;
     } catch (e) {
-      this.logger.error(`查询任务失败 (taskId: ${taskId}): ${message(e)}`);
+      this.logger.error(`查询任务失败 (taskId: ${taskId}): ${errorText(e)}`);
       throw e;
     }
   }
@@ -229,7 +229,7 @@ export class TransferRecordDao extends SqliteDataBase {
       this.logger.info(`[fm] 成功查询到 ${result.length} 个任务及其文件记录`);
       return result;
     } catch (e) {
-      this.logger.error(`查询任务列表失败: ${message(e)}`);
+      this.logger.error(`查询任务列表失败: ${errorText(e)}`);
       throw e;
     }
   }
@@ -240,7 +240,7 @@ export class TransferRecordDao extends SqliteDataBase {
       await this.run(`DELETE FROM ${TRANSFER_TASK_TABLE} WHERE taskId = ?`, [taskId]);
       this.logger.info(`成功删除任务: ${taskId}`);
     } catch (e) {
-      this.logger.error(`删除任务失败 (taskId: ${taskId}): ${message(e)}`);
+      this.logger.error(`删除任务失败 (taskId: ${taskId}): ${errorText(e)}`);
       throw e;
     }
   }

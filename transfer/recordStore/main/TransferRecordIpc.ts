@@ -3,9 +3,9 @@ import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../core/common/transferCodes';
 import { uploadEndRecords, type UploadEndItem } from '../../core/common/uploadEndRecords';
 import { TransferRecordDao, type TransferRecordInput } from './TransferRecordDao';
+import { errorText } from '../../../base/common/errors';
 
 const isRecordList = (v: unknown): v is TransferRecordInput[] => Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null);
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The pages' transfer-record requests. Answers go back to the window that asked.

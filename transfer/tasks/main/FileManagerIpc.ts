@@ -10,10 +10,11 @@ import { setRequestToken } from '../../phone/main/requestTokens';
 import type { OpenFmFileDeps } from './openFmFile';
 import { PassBackList } from './passBack';
 import type { DragOutPlugin } from '../../../platform/os/main/dragOut';
-import { isRecord, type FmChannels } from './fmChannels';
+import type { FmChannels } from './fmChannels';
 import { registerDirectoryChannels } from './fmDirectoryChannels';
 import { registerDragChannels } from './fmDragChannels';
 import { registerOpenFileChannels, registerThumbChannels } from './fmOpenFileChannels';
+import { isRecord } from '../../../base/common/records';
 
 /** The main-process side of the file manager's channels. */
 export class FileManagerIpc {

@@ -4,6 +4,7 @@ import { DRAG_TRANSFER, RECORD_TYPE, TASK_FROM, TASK_TRANS_PAGE_TYPE, TASK_TRANS
 import { buildTransferResult, type FmTransFile, type FmTransParams, type TransferResult } from '../../core/common/transferResult';
 
 import type { DragOutFile } from '../../../platform/os/main/dragOut';
+import { isRecord } from '../../../base/common/records';
 
 /** One dragged phone entry as the drag-out plug-in gets it. */
 export type DragOutEntry = DragOutFile;
@@ -51,8 +52,6 @@ export function normalizeTransferResult(result: Partial<Record<'code' | 'failCou
     spaceNeed: (result.spaceNeed as number) ?? 0,
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The running drag-out: its parameters, entries and the records its progress reports gather. */
 export class DragState {

@@ -1,6 +1,5 @@
 import type { IpcMainEvent } from '../../../platform/desktop/main/DesktopShell';
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
 
 /** How a group of the file manager's channels registers its listeners and handlers (each one undone at dispose). */

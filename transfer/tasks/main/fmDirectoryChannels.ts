@@ -6,7 +6,8 @@ import { beginDirectoryTask, isDirectoryTaskLive, setDirectoryTaskCancel } from 
 import { requestManager } from '../../directory/main/requestManager';
 import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from '../../directory/main/uploadInfo';
 import { downloadDirectoryStart, ender, uploadDirectoryStart, type TaskSink } from '../../directory/main/directoryRuns';
-import { isRecord, validId, type FmChannels } from './fmChannels';
+import { validId, type FmChannels } from './fmChannels';
+import { isRecord } from '../../../base/common/records';
 
 /** What the directory runs take of the file manager's main side. */
 export interface DirectoryChannelDeps {

@@ -3,7 +3,8 @@ import { LinuxDragOutPlugin, type DragOutPlugin } from '../../../platform/os/mai
 import { DRAG_COMMON_LOGIC, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../../core/common/transferCodes';
 import { copyFilePathListToClipboard, fetchDraggedFiles, startRemoteDrag } from './dragOut';
 import type { DragSink, DragState } from './dragStatus';
-import { isRecord, type FmChannels } from './fmChannels';
+import type { FmChannels } from './fmChannels';
+import { isRecord } from '../../../base/common/records';
 
 /** The longest progress message passed on to a phone. */
 const RESULT_MSG_MAX = 64 * 1024;

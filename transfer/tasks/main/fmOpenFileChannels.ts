@@ -2,11 +2,12 @@ import type { PhoneTarget } from '../../../connection/main/phoneHttps';
 import { FM_MAIN_EVENT_ENUM as M } from '../../core/common/transferCodes';
 import { requestManager } from '../../directory/main/requestManager';
 import { chooseFiles, type SaveDirDeps } from '../../directory/main/saveDir';
-import { isRecord, validId, type FmChannels } from './fmChannels';
+import { validId, type FmChannels } from './fmChannels';
 import { openFileCachePath } from './openFileCache';
 import { downloadFromPcFm, handleOpenFmFile, openFileByAppPath, type OpenFmFileDeps } from './openFmFile';
 import type { PassBackList } from './passBack';
 import { cacheThumbRename, downloadThumbs, type ThumbBatch } from './thumbnails';
+import { isRecord } from '../../../base/common/records';
 
 /** What opening phone files and their pictures takes of the file manager's main side. */
 export interface OpenFileChannelDeps {

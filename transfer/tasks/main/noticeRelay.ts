@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { DesktopIpc, DesktopOpener, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { HARBOR_ISLAND_MAIN, IPC_COMMON_LOOK_ENUM, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
+import { isRecord } from '../../../base/common/records';
 
 export interface NoticeRelayDeps {
   shell: DesktopIpc & DesktopOpener;
@@ -13,7 +14,6 @@ export interface NoticeRelayDeps {
   log(line: string): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const plainName = (n: unknown): n is string => typeof n === 'string' && n !== '' && n !== '.' && n !== '..' && !/[\\/\0]/.test(n);
 
 /** Installs the relay; answers the undo. */

@@ -20,6 +20,7 @@ import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './t
 import { taskEnv, type TaskDevice } from './taskEnv';
 import { phoneHostPort, phonePort } from '../../core/common/phoneAddress';
 import { checkedCount, cutText } from '../../core/common/outsideValues';
+import { isObjectLike } from '../../../base/common/records';
 
 export { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from './directoryCloudAnswer';
 export type { DirectoryTaskParams, DirectoryTaskResult, PhoneEntry } from './directoryTaskTypes';
@@ -31,7 +32,6 @@ const END_CORRECTION_WAIT_MS = 200;
 const MAX_SHOWN_DEVICE_NAME = 64;
 const shownName = (name: string) => cutText(name, MAX_SHOWN_DEVICE_NAME) ?? '';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
 /** Phone paths, folders and totals of a download, in the form the phone's download-information route takes. */
 function getDirectoryParams(items: PhoneEntry[]): { downloadList: string[]; dirList: string[]; albumList: { name: string; path: string }[]; totalSize: number; totalCount: number } {
@@ -197,9 +197,9 @@ export class DirectoryTransferTask {
       if (!requests) throw new Error('no device requests');
       const body = { paths: p.downloadList, isAlbum: !!p.isAlbum, id: p.id, type: p.harborIslandType || 'FROM_PC_FILE_MANAGER', total: p.totalSize, isDir: !!p.isDirectory, dirList: p.dirList ?? [] };
       const answer = await requests.requestPost(p.mobileDeviceId, `${API_FILE_DOWNLOAD_INFO}?id=${encodeURIComponent(p.id)}`, body, { noCancel: true });
-      const data = isRecord(answer?.data) ? answer.data : {};
+      const data = isObjectLike(answer?.data) ? answer.data : {};
       if (data.code !== undefined && data.code !== '0000') throw new Error(`refused ${String(data.code)}`);
-      this.takePhoneTotals(isRecord(data.data) ? data.data : {});
+      this.takePhoneTotals(isObjectLike(data.data) ? data.data : {});
     } catch (err) {
       taskEnv().log.warn(`[fm][DirectoryTransferTask] announcement of ${p.id} failed: ${err instanceof Error ? err.message : String(err)}`);
       if (!this.aborted) this.result.code = DeviceInstance.getInstance().getMobileDeviceById(p.mobileDeviceId) ? C.UNKNOWN : C.ConnectionException;
@@ -214,7 +214,7 @@ export class DirectoryTransferTask {
     const ipc = env.ipc!;
     return new Promise<string>((resolve) => {
       const listener = (_e: unknown, info: unknown, error: unknown) => {
-        if (!isRecord(info) || String(info.id) !== p.id) return;
+        if (!isObjectLike(info) || String(info.id) !== p.id) return;
         ipc.removeListener(M.GET_DIRECTORY_UPLOAD_INFO, listener);
         p.uploadInfo = info as never;
         p.totalCount = Number(info.totalCount) || 0;
@@ -289,7 +289,7 @@ export class DirectoryTransferTask {
       };
       const onEnd = (_e: unknown, record: unknown) => {
         off();
-        const r: Record<string, unknown> = isRecord(record) ? { ...record } : { code: C.UNKNOWN };
+        const r: Record<string, unknown> = isObjectLike(record) ? { ...record } : { code: C.UNKNOWN };
         env.log.info(`[fm][DirectoryTransferTask] ${p.id} main process ended ${String(r.code)}, ${String(r.successCount)} entries`);
         void (async () => {
           if (r.code === C.ABORT) r.code = this.result.code === C.OK ? C.ABORT : this.result.code;
@@ -305,7 +305,7 @@ export class DirectoryTransferTask {
           resolve(r);
         })();
       };
-      const onProgress = (_e: unknown, m: unknown) => this.onProgress(isRecord(m) ? m : {});
+      const onProgress = (_e: unknown, m: unknown) => this.onProgress(isObjectLike(m) ? m : {});
       const onCloud = (_e: unknown) => void this.cloudAnswer().then((answer) => ipc.send(cloudChannel, answer));
       ipc.on(endChannel, onEnd);
       if (!p.isPassBack) ipc.on(progressChannel, onProgress);
@@ -411,7 +411,7 @@ export class DirectoryTransferTask {
         ipc.removeListener(endChannel, onEnd);
         ipc.removeListener(cloudChannel, onCloud);
         this.inMain = false;
-        const r: Record<string, unknown> = isRecord(record) ? { ...record } : { code: C.UNKNOWN };
+        const r: Record<string, unknown> = isObjectLike(record) ? { ...record } : { code: C.UNKNOWN };
         const corrected = this.correctedCode(r);
         if (corrected) r.code = corrected;
         resolve(r);

@@ -3,11 +3,10 @@ import { FM_CLOUD_RESPONSE_CODE, TRANSFER_FAIL_CODE as C } from '../../core/comm
 import type { DirectoryTaskParams, DirectoryTaskResult } from './directoryTaskTypes';
 import { checkCloudDirectoryNet, checkCloudDirectorySize } from './fileTransferAdapter';
 import { taskEnv } from './taskEnv';
+import { isObjectLike } from '../../../base/common/records';
 
 /** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
 export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
 /** What the cloud question of a run reads and writes of its task. */
 export interface CloudQuestionTask {
@@ -41,10 +40,10 @@ export async function answerCloudQuestion(task: CloudQuestionTask): Promise<Reco
     };
     try {
       const answer = await requests!.requestByCloud(p.mobileDeviceId, API_FILE_DOWNLOAD_INFO, body);
-      task.takePhoneTotals(isRecord(answer?.data) ? answer.data : {});
+      task.takePhoneTotals(isObjectLike(answer?.data) ? answer.data : {});
     } catch (err) {
       env.log.warn(`[fm][DirectoryTransferTask] ${p.id} download announcement refused: ${JSON.stringify(err)}`);
-      const code = isRecord(err) && String(err.code) === '0' ? C.CHOOSE_TOO_MUCH_FILE : C.UNKNOWN;
+      const code = isObjectLike(err) && String(err.code) === '0' ? C.CHOOSE_TOO_MUCH_FILE : C.UNKNOWN;
       return { code, totalCount: 0, totalSize: 0, serviceUrl };
     }
     const ok = await cloudChecks(p, p.totalSize ?? 0, !!p.isHarborIsland, (p.checkedItems ?? []).map((i) => Number(i.fileSize) || 0));
@@ -57,10 +56,10 @@ export async function answerCloudQuestion(task: CloudQuestionTask): Promise<Reco
     return { code: C.OK, spaceNeed: -1, serviceUrl };
   } catch (err) {
     env.log.warn(`[fm][DirectoryTransferTask] ${p.id} upload announcement refused: ${JSON.stringify(err)}`);
-    const code = isRecord(err) ? String(err.code) : '';
+    const code = isObjectLike(err) ? String(err.code) : '';
     if (code === '0') return { code: C.CHOOSE_TOO_MUCH_FILE, spaceNeed: -1, serviceUrl };
     if (code === noSpaceCode()) {
-      task.result().spaceNeed = Number(isRecord(err) ? err.msg : NaN);
+      task.result().spaceNeed = Number(isObjectLike(err) ? err.msg : NaN);
       return { code: C.NOT_ENOUGH_SPACE, spaceNeed: task.result().spaceNeed, serviceUrl };
     }
     return { code: C.UNKNOWN, spaceNeed: -1, serviceUrl };

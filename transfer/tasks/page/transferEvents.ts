@@ -13,6 +13,7 @@ import { buildProgressResultMsg, getDragParams } from './progressMessage';
 import { addOrUpdateProgress, FmFileTaskManager } from './transferNotices';
 import { taskEnv } from './taskEnv';
 import { phoneHostPort } from '../../core/common/phoneAddress';
+import { isObjectLike } from '../../../base/common/records';
 
 type Bus = { $on(name: string, fn: (...a: any[]) => void): unknown; $off(name: string, fn: (...a: any[]) => void): unknown };
 
@@ -36,7 +37,6 @@ export interface TransferEventsDeps {
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
 
 function counts(result: TransferResult): { code: string; successCount: number } {
@@ -150,9 +150,9 @@ function harborIslandResultToPhone(a: { code: string; totalCount: number; succes
 /** The phone cancelled its transfers of one direction ("send": the phone was sending, a download to the PC). */
 export function handlePhoneCancel(message: unknown): void {
   const env = taskEnv();
-  const m = isRecord(message) ? message : {};
+  const m = isObjectLike(message) ? message : {};
   const deviceId = String(m.mobileDeviceId ?? '');
-  const kind = m.type ?? (isRecord(m.data) ? m.data.type : undefined);
+  const kind = m.type ?? (isObjectLike(m.data) ? m.data.type : undefined);
   if (!deviceId || (kind !== 'send' && kind !== 'revive')) return;
   env.log.info(`[fm][handlePhoneCancel] ${deviceId} ${String(kind)}`);
   markPhoneCancel(deviceId);
@@ -187,7 +187,7 @@ function downloadDirectoryByDrag(deps: TransferEventsDeps, a: { saveDir?: string
 
 /** Messages of the drag-file application: progress, or a dropped folder with its free space. */
 function handleDragWsMsg(deps: TransferEventsDeps, message: unknown): void {
-  const m = isRecord(message) ? message : {};
+  const m = isObjectLike(message) ? message : {};
   if (m.saveDir !== undefined) return downloadDirectoryByDrag(deps, { saveDir: String(m.saveDir ?? ''), freespace: m.freespace });
   updateDragProgress(m);
 }
@@ -221,7 +221,7 @@ export function installTransferEvents(deps: TransferEventsDeps): () => void {
   onIpc(R.SAVE_TRANSFER_RECORD, (type: number, records: Record<string, unknown>[], deviceId: string) => saveTransferRecord(type, records, deviceId));
   onIpc(R.STRAT_DOWNLOAD, (deviceId: string) => setDeviceDownloadFlag(deviceId, true));
   onIpc(R.PROGRESS_EVENT, (data) => addOrUpdateProgress(data));
-  onIpc(R.DOWNLOAD_WINDOW_TASK, (task) => env.track('downloadWindowTask', isRecord(task) ? task : {}));
+  onIpc(R.DOWNLOAD_WINDOW_TASK, (task) => env.track('downloadWindowTask', isObjectLike(task) ? task : {}));
   onIpc(R.TOGGLE_HARBOR_ISLAND_DOWNLOAD, (a: { deviceId: string; flag: boolean; savePaths?: string[] }) => {
     setDeviceDownloadFlag(a.deviceId, !!a.flag);
     if (a.savePaths) setSavingKeys(a.savePaths, true, a.deviceId);
@@ -261,7 +261,7 @@ export function installTransferEvents(deps: TransferEventsDeps): () => void {
   });
   // The notice window's buttons: directory tasks first, then file transfers.
   const route = (fn: (m: FmTaskManager | FmFileTaskManager, id: string) => void) => (item: unknown) => {
-    const id = String(isRecord(item) ? item.id : '');
+    const id = String(isObjectLike(item) ? item.id : '');
     const tasks = FmTaskManager.getInstance();
     if (tasks.get(id)) fn(tasks, id);
     else fn(FmFileTaskManager.getInstance(), id);
@@ -287,7 +287,7 @@ export function installTransferEvents(deps: TransferEventsDeps): () => void {
 function installAgentAnswers(deps: TransferEventsDeps, onIpc: (channel: string, fn: (...a: any[]) => void) => void): void {
   const env = taskEnv();
   const answer = (m: unknown, value: unknown) => {
-    const id = isRecord(m) ? m.requestId : undefined;
+    const id = isObjectLike(m) ? m.requestId : undefined;
     if (typeof id === 'string' && id.startsWith('fmClaw:')) env.ipc?.send(id, value);
   };
   onIpc(FM_CLAW_ENUM.FM_GET_PHONE_URL, (m: unknown) => {
@@ -301,10 +301,10 @@ function installAgentAnswers(deps: TransferEventsDeps, onIpc: (channel: string, 
     })();
   });
   onIpc(FM_CLAW_ENUM.FM_GET_THUMB_RESULT, (m: unknown) => {
-    void (deps.thumbFor?.(isRecord(m) ? m : {}) ?? Promise.resolve(null)).then((v) => answer(m, v), (err) => answer(m, { error: String(err) }));
+    void (deps.thumbFor?.(isObjectLike(m) ? m : {}) ?? Promise.resolve(null)).then((v) => answer(m, v), (err) => answer(m, { error: String(err) }));
   });
   onIpc(FM_CLAW_ENUM.FM_TRANSFER_FILE_TO_PC, (m: unknown) => {
-    const body = isRecord(m) ? m : {};
+    const body = isObjectLike(m) ? m : {};
     const deviceId = DeviceInstance.getInstance().getMobileDeviceIdBybleId(String(body.deviceId ?? ''));
     if (!env.findDevice(deviceId)) return answer(m, { deviceNotConnected: true });
     const paths = Array.isArray(body.paths) ? body.paths : Array.isArray(body.filePaths) ? body.filePaths : body.path ? [body.path] : [];

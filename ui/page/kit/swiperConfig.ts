@@ -1,3 +1,4 @@
+import { isRecord } from '../../../base/common/records';
 interface SwiperAutoplay {
   delay: number;
   pauseOnMouseEnter: boolean;
@@ -19,8 +20,6 @@ const DEFAULT_SWIPER_CONFIG: Readonly<SwiperConfig> = Object.freeze({
   spaceBetween: 20,
   autoplay: Object.freeze({ delay: 3000, pauseOnMouseEnter: true }),
 });
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The defaults deeply merged under the caller's options, the caller winning. */
 export function mergeSwiperConfig(config: Record<string, unknown> | undefined): SwiperConfig {

@@ -4,6 +4,7 @@ import type { RegistryDevice } from '../../../core/page/DeviceRecord';
 import { AppConnection, ConnectionStatus, newMsgId, type ConnectionStatusValue } from './AppConnection';
 import { appDeps } from './appDeps';
 import { ExternalAppCommunicationChannel, safeJson } from './ExternalAppCommunicationChannel';
+import { isRecord } from '../../../../base/common/records';
 
 export const APPRunningStatus = Object.freeze({ STOPPED: 'STOPPED', STARTING: 'STARTING', STARTED: 'STARTED' } as const);
 export type APPRunningStatusValue = (typeof APPRunningStatus)[keyof typeof APPRunningStatus];
@@ -38,7 +39,6 @@ interface RpcAnswer {
 
 type Settle = (answer: unknown) => void;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const errText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : safeJson(e));
 
 /** The proxy base: one application connection over the page's end of the application channel. */

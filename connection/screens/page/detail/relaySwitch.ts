@@ -1,6 +1,7 @@
 // The one toggler of a relay switch (stores it, tells the window and every connected device) and the current device holder.
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { CONNECT_ROUTER } from '../../../core/common/connectionConstants';
+import { errorText } from '../../../../base/common/errors';
 
 const PC_CONFIG_PREFIX = CONNECT_ROUTER.PC_CONFIG;
 
@@ -31,7 +32,6 @@ export function provideRelaySwitchDeps(d: RelaySwitchDeps | null): void {
 }
 
 const TAG = '[framework][sync-setting]';
-const text = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * Stores a relay switch, applies the clipboard switch to the applications, announces the change and sends the PC
@@ -45,11 +45,11 @@ export function toogleSetupRelaySwitch(key: string, flag: unknown, record?: Rec)
     key === 'clipboard_switch'
       ? d.storage.setItem('pc_clipboard_switch', on ? 1 : 0)
       : d.storage.setItem(key, flag);
-  const storing = Promise.resolve(stored).catch((err: unknown) => d.log.error(`${TAG} store ${key}: ${text(err)}`));
+  const storing = Promise.resolve(stored).catch((err: unknown) => d.log.error(`${TAG} store ${key}: ${errorText(err)}`));
   if (key === 'clipboard_switch') {
     void Promise.resolve()
       .then(() => d.superClipboardSwitch(on ? 1 : 0))
-      .catch((err: unknown) => d.log.error(`${TAG} superClipboardSwitch: ${text(err)}`));
+      .catch((err: unknown) => d.log.error(`${TAG} superClipboardSwitch: ${errorText(err)}`));
     const mirror = d.mirroring();
     if (mirror?.runningStatus === 'STARTED') mirror.sendMsg?.('pc_clipboard_switch', on ? 1 : 0);
   }
@@ -57,7 +57,7 @@ export function toogleSetupRelaySwitch(key: string, flag: unknown, record?: Rec)
   const made = record ? Promise.resolve(record) : d.getPcConfigData({ update_place: key, [key]: flag });
   const sending = made.then(
     (config) => sendToDevices(d, config),
-    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${text(err)}`),
+    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${errorText(err)}`),
   );
   return Promise.all([storing, sending]).then(() => undefined);
 }
@@ -70,11 +70,11 @@ function sendToDevices(d: RelaySwitchDeps, config: Rec): void {
       if (md.device.isNearConnected) md.sendMessage(PC_CONFIG_PREFIX + JSON.stringify(config));
       else if (md.device.isCloudConnected) {
         const channel = d.cloudChannel(md.device);
-        if (channel) void Promise.resolve(channel.sendMessage(PC_CONFIG_PREFIX, config)).catch((err: unknown) => d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`));
+        if (channel) void Promise.resolve(channel.sendMessage(PC_CONFIG_PREFIX, config)).catch((err: unknown) => d.log.error(`${TAG} sendPhoneMessage device(${id}) ${errorText(err)}`));
         else d.log.info(`${TAG} sendPhoneMessage device(${id}) no frameCloudHandler`);
       } else d.log.info(`${TAG} sendPhoneMessage device(${id}) no connect`);
     } catch (err) {
-      d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`);
+      d.log.error(`${TAG} sendPhoneMessage device(${id}) ${errorText(err)}`);
     }
   }
 }
@@ -85,6 +85,6 @@ export function sendPhoneMessage(): Promise<void> {
   if (!d) return Promise.resolve();
   return d.getPcConfigData({}).then(
     (config) => sendToDevices(d, config),
-    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${text(err)}`),
+    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${errorText(err)}`),
   );
 }

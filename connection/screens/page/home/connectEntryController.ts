@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { radiosToOpen, isNeedOpenBle, networkStatus, type ModuleStatus } from '../../common/homeDeviceRules';
 import { connectEntryState, type ConnectEntryState, type ListedDevice, type PreEntry } from '../../common/deviceRules';
+import { errorText } from '../../../../base/common/errors';
 
 const REFRESH_END_MS = 300;
 const REFRESH_LOGGED_OUT_MS = 2000;
@@ -37,8 +38,6 @@ export interface ConnectEntryDeps {
 export function homeEntryState(o: { isLogin: boolean; netStatus: boolean; connected: ListedDevice[]; preDevices: PreEntry[] }): ConnectEntryState {
   return o.connected.length > 0 ? 'ConnectEntryDevices' : connectEntryState(o);
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function createConnectEntryController(deps: ConnectEntryDeps) {
   const state = reactive({
@@ -82,7 +81,7 @@ export function createConnectEntryController(deps: ConnectEntryDeps) {
       await deps.checkModules();
       await deps.setPreDevices(await deps.rescan());
     } catch (err) {
-      deps.log('warn', `[ConnectEntry] refresh: ${errText(err)}`);
+      deps.log('warn', `[ConnectEntry] refresh: ${errorText(err)}`);
     } finally {
       endRefresh(REFRESH_END_MS);
     }
@@ -98,7 +97,7 @@ export function createConnectEntryController(deps: ConnectEntryDeps) {
       await deps.checkModules();
       deps.toast(toast, 'success');
     } catch (err) {
-      deps.log('warn', `[ConnectEntry] open radios: ${errText(err)}`);
+      deps.log('warn', `[ConnectEntry] open radios: ${errorText(err)}`);
     }
   }
 
@@ -116,7 +115,7 @@ export function createConnectEntryController(deps: ConnectEntryDeps) {
         await deps.checkModules();
       }
     } catch (err) {
-      deps.log('warn', `[ConnectEntry] auto switch-on: ${errText(err)}`);
+      deps.log('warn', `[ConnectEntry] auto switch-on: ${errorText(err)}`);
     } finally {
       state.isAutoEnableBleAndWifi = false;
     }
@@ -128,7 +127,7 @@ export function createConnectEntryController(deps: ConnectEntryDeps) {
       const records = await deps.uploadRecord({ receiveDeviceType: 3, receiveDeviceId: await deps.pcDeviceId(), status: [3] });
       state.hasUndownloadFreeTransferRecord = Array.isArray(records) && records.some((r) => r && r.isExpired === false);
     } catch (err) {
-      deps.log('warn', `[ConnectEntry] waiting files: ${errText(err)}`);
+      deps.log('warn', `[ConnectEntry] waiting files: ${errorText(err)}`);
       state.hasUndownloadFreeTransferRecord = false;
     }
   }

@@ -6,6 +6,7 @@ import {
   APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage, type LinkCallback, type RequestInfo,
 } from './aiGatewayConstants';
 import { loggableUrl, type AiGatewaySigner } from './AiGatewaySigner';
+import { errorText } from '../../../../base/common/errors';
 
 const CONNECT_TIMEOUT_MS = 30_000;
 const HEARTBEAT_MS = 3000;
@@ -109,10 +110,6 @@ function normalisePrint(print: string): string {
   return print.replace(/[:\s]/g, '').toUpperCase();
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * One signed WebSocket link to the AI gateway: opened on demand, kept alive by
  * pings, closed after two idle minutes, answers matched to requests by
@@ -204,7 +201,7 @@ export class AiGatewayLink extends EventEmitter {
       if (!this.ws) throw new Error('no socket');
       this.ws.send(JSON.stringify(frame));
     } catch (err) {
-      this.deps.log.error(`${failureLog}${errorMessage(err)}`);
+      this.deps.log.error(`${failureLog}${errorText(err)}`);
     }
   }
 
@@ -243,7 +240,7 @@ export class AiGatewayLink extends EventEmitter {
   }
 
   private sendWritten(id: string, err: Error | null): void {
-    if (err) this.deps.log.error(`[ai-gateway] send of ${id} failed: ${errorMessage(err)}`);
+    if (err) this.deps.log.error(`[ai-gateway] send of ${id} failed: ${errorText(err)}`);
     this.settleWrite(id, err);
   }
 
@@ -426,7 +423,7 @@ export class AiGatewayLink extends EventEmitter {
   }
 
   protected errorRow(error: unknown): ErrorRow {
-    return (this.deps.errorTable ?? AGENT_ERROR_TABLE)(errorMessage(error), this.isOnline);
+    return (this.deps.errorTable ?? AGENT_ERROR_TABLE)(errorText(error), this.isOnline);
   }
 
   createFakeResponse(requestData: AiGatewayMessage, data: { errorCode: string; text: string }): AiGatewayMessage {
@@ -435,7 +432,7 @@ export class AiGatewayLink extends EventEmitter {
 
   handleError(error: unknown): void {
     const row = this.errorRow(error);
-    this.deps.log.error(`[ai-gateway] failure ${row.code}: ${errorMessage(error)}`);
+    this.deps.log.error(`[ai-gateway] failure ${row.code}: ${errorText(error)}`);
     for (const [id, request] of [...this.activeRequests]) this.failRequest(id, request, row);
     this.activeRequests.clear();
   }
@@ -506,7 +503,7 @@ export class AiGatewayLink extends EventEmitter {
     try {
       this.stopAll();
     } catch (err) {
-      this.deps.log.error(`[ai-gateway] finishAllTask failed: ${errorMessage(err)}`);
+      this.deps.log.error(`[ai-gateway] finishAllTask failed: ${errorText(err)}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { LogModule } from '../../../common/frameworkConstants';
 import { REPORT_SWITCH_CHANNELS, REPORT_SWITCH_FILE, REPORT_SWITCH_FOLDER, type ReportSwitchRecord } from '../../common/reportSwitchChannels';
 import { provideFrameworkServices } from '../../../main/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../../main/logging/ModuleLogger';
+import { errorText } from '../../../../base/common/errors';
 
 const LOADED_AT = new Date().toISOString();
 
@@ -12,10 +13,6 @@ export interface ReportSwitchLog {
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -4,7 +4,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { isAllowedHost, isRequestFromAllowedOrigin } from './originGuard';
 import { RES_CODE, QUIET_PATHS } from './resCode';
-import { errorMessage, router, type HttpHandlerTable, type RouteParams, type WebSocketHandlerTable } from './router';
+import { router, type HttpHandlerTable, type RouteParams, type WebSocketHandlerTable } from './router';
+import { errorText } from '../../../../base/common/errors';
 
 const PORT_STEP = 100;
 const RESTART_COUNT = 6;
@@ -271,7 +272,7 @@ export class HttpServer {
       });
       req.on('end', () => finish(true));
       req.on('error', (err) => {
-        log.error(`[ListenToRequest][req-error] error: ${errorMessage(err)}`);
+        log.error(`[ListenToRequest][req-error] error: ${errorText(err)}`);
         finish(false);
       });
     });
@@ -297,9 +298,9 @@ export class HttpServer {
         log.info(`[HttpServer][ListenToRequest][req-end](${path.slice(0, 200)}) res code: ${code} size: ${body.length}`);
       }
     } catch (err) {
-      log.error(`[ListenToRequest][req-end] error: ${errorMessage(err)}`);
+      log.error(`[ListenToRequest][req-end] error: ${errorText(err)}`);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-      res.end(errorMessage(err));
+      res.end(errorText(err));
     }
   }
 

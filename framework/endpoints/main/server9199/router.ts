@@ -2,6 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import { QUIET_PATHS, RES_CODE, result, type ResultRecord } from './resCode';
+import { errorText } from '../../../../base/common/errors';
 
 /** What the server builds for every request. */
 export interface RouteParams {
@@ -29,10 +30,6 @@ export interface WebSocketHandlerTable {
 export interface RouterLog {
   info(message: string): void;
   error(message: string): void;
-}
-
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const POISON_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -79,8 +76,8 @@ export async function router(
     try {
       return await handler(params, undefined, request);
     } catch (err) {
-      log.error(`[server-9199][router] http handler err: ${errorMessage(err)}`);
-      return result(RES_CODE.FAILED, errorMessage(err));
+      log.error(`[server-9199][router] http handler err: ${errorText(err)}`);
+      return result(RES_CODE.FAILED, errorText(err));
     }
   }
   const table = handlers as WebSocketHandlerTable;
@@ -89,7 +86,7 @@ export async function router(
     try {
       await own(params, socket!, request);
     } catch (err) {
-      log.error(`[server-9199][router] websocket handler err: ${errorMessage(err)}`);
+      log.error(`[server-9199][router] websocket handler err: ${errorText(err)}`);
       socket?.terminate();
     }
     return undefined;
@@ -98,7 +95,7 @@ export async function router(
     await table.applicationManangerHandle(params, socket!, request);
   } catch (err) {
     socket?.close();
-    log.error(`[server-9199][router] websocket 404 not found: ${errorMessage(err)}`);
+    log.error(`[server-9199][router] websocket 404 not found: ${errorText(err)}`);
   }
   return undefined;
 }

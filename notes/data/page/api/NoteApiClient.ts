@@ -22,6 +22,7 @@ import {
   type SyncChunkQuery,
   type SyncRowsBody,
 } from '../../common/noteCloudProtocol';
+import { isRecord } from '../../../../base/common/records';
 
 /** The note payload cipher: the gateway's cipher of the signed-in environment. */
 type NotePayloadCipher = GatewayCipher;
@@ -74,7 +75,6 @@ export interface NoteApiClientDeps extends RequestBridgeDeps {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The request object of the notes section. A call marked `encrypt` that goes

@@ -7,7 +7,8 @@ import { NOTE_HISTORY_PATH, WEB_DEVICE_INFO } from '../../common/noteHistoryProt
 import { NOTE_HISTORY_ON } from '../../common/noteTitles';
 import type { Rec } from '../localData/noteRecords';
 import { splitCombineSync } from '../sync/WebNoteSync';
-import { messageOf, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
+import { storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
+import { errorText } from '../../../../base/common/errors';
 
 /** The lower-case hexadecimal MD5 of the title followed by the content, as every device stores it. */
 export function historyDigest(title: unknown, content: unknown): string {
@@ -85,10 +86,10 @@ export class NoteHistoryService {
       this.deps.log.info('[note-history] 历史版本为0，创建初始历史版本 noteGuid: ' + note.guid);
       const recordings = (note.resources ?? []).filter((r: Rec) => Number(r.category) === RECORDING_CATEGORY);
       const sent = this.deps.isWeb ? this.noteHistoryReport(note, recordings) : this.deps.history(NOTE_HISTORY_PATH.UPDATE, { guid: note.guid });
-      sent.catch((err) => this.deps.log.error(`[note-history] 打开笔记检查历史版本失败 noteGuid: ${note.guid}, error: ${messageOf(err)}`));
+      sent.catch((err) => this.deps.log.error(`[note-history] 打开笔记检查历史版本失败 noteGuid: ${note.guid}, error: ${errorText(err)}`));
       this.deps.log.info('[note-history] 初始历史版本创建完成 noteGuid: ' + note.guid);
     } catch (err) {
-      this.deps.log.error(`[note-history] 打开笔记检查历史版本失败 noteGuid: ${note.guid}, error: ${messageOf(err)}`);
+      this.deps.log.error(`[note-history] 打开笔记检查历史版本失败 noteGuid: ${note.guid}, error: ${errorText(err)}`);
     }
   }
 
@@ -151,14 +152,14 @@ export class NoteHistoryService {
         applied++;
       }
     } catch (err) {
-      this.deps.log.error(`[note] 笔记恢复失败 ${version.noteGuid} part ${applied + 1}/${parts.length}: ${messageOf(err)}`);
+      this.deps.log.error(`[note] 笔记恢复失败 ${version.noteGuid} part ${applied + 1}/${parts.length}: ${errorText(err)}`);
       if (applied) await this.compensate(before, beforeResources, versionResources, count);
       throw new Error(RESTORE_FAILED);
     }
     const digest = historyDigest(version.title, version.content);
     if (await this.isLatestHistoryDuplicate({ noteGuid: version.noteGuid, contentMd5: digest }).catch(() => false)) return;
     await this.noteHistoryReport({ ...version, guid: version.noteGuid, resources: versionResources }, versionResources, version.restoreTime ?? 0, now, count).catch((err) =>
-      this.deps.log.error('[note-history] restore version report failed: ' + messageOf(err)),
+      this.deps.log.error('[note-history] restore version report failed: ' + errorText(err)),
     );
   }
 
@@ -173,7 +174,7 @@ export class NoteHistoryService {
         deleteSync: { lastUpdateCount: count, remove: { resources: versionResources.map((r) => r.guid as string).filter((g) => !had.has(g)) } },
       });
     } catch (err) {
-      this.deps.log.error(`[note] 笔记恢复回退失败 ${before.guid} ${messageOf(err)}`);
+      this.deps.log.error(`[note] 笔记恢复回退失败 ${before.guid} ${errorText(err)}`);
     }
   }
 

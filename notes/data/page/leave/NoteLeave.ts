@@ -6,9 +6,10 @@ import { getDeleteResourceGuids } from '../../common/resourceReconcile';
 import { NOTE_NOTICE_ROUTE } from '../../common/noteChannels';
 import { noteStatus } from '../noteStatus';
 import type { Rec } from '../localData/noteRecords';
-import { deepCopy, messageOf, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
+import { deepCopy, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 import type { EditorLeaveHooks } from './editorLeaveHooks';
 import { interruptScene } from './interruptScene';
+import { errorText } from '../../../../base/common/errors';
 
 export const CANCEL = 'cancel';
 /** The most a leave waits for the toolbar to answer a long-running insertion. */
@@ -104,7 +105,7 @@ export class NoteLeave {
       return true;
     } catch (err) {
       // A leave whose save failed keeps the user on the note.
-      this.deps.log.error('（saveNoteTaskBeforeLeave error: ' + JSON.stringify(messageOf(err)));
+      this.deps.log.error('（saveNoteTaskBeforeLeave error: ' + JSON.stringify(errorText(err)));
       this.deps.tip('error', this.deps.t(SAVE_FAILED_TIP));
       return CANCEL;
     }
@@ -258,7 +259,7 @@ export class NoteLeave {
       void this.deps
         .bridge(`note/${NOTE_NOTICE_ROUTE.DELETE}`, { guids, winId })
         .then(() => this.deps.log.info(`[笔记] 已完成通知其它笔记窗口更新 remove guids: ${guids.join(',')}, _windId: ${winId}`))
-        .catch((err) => this.deps.log.error('[笔记] delete notice failed: ' + messageOf(err)));
+        .catch((err) => this.deps.log.error('[笔记] delete notice failed: ' + errorText(err)));
     }
     return answer;
   }

@@ -3,7 +3,8 @@ import { formatType } from '../../common/noteConstants';
 import { NOTE_NOTICE_ROUTE } from '../../common/noteChannels';
 import { createResourceRecord, getUpdateResource, type AttachLists, type AttachEntry, type MetaSource } from '../../common/resourceReconcile';
 import type { Rec } from '../localData/noteRecords';
-import { messageOf, type NoteServiceDeps } from '../noteServiceDeps';
+import type { NoteServiceDeps } from '../noteServiceDeps';
+import { errorText } from '../../../../base/common/errors';
 
 const LIST_THUMB_STYLE = 'w108h108';
 const THUMB_GROUPS = new Set(['video', 'image', 'hdwpic']);
@@ -50,7 +51,7 @@ export class ResourceService {
       await this.deps.bridge(`note/${NOTE_NOTICE_ROUTE.UPDATE}`, { guids: [], winId, resources });
       this.deps.log.info(`[笔记] 已完成通知其它笔记窗口更新 resources: ${resources.length}, _windId: ${winId}`);
     } catch (err) {
-      this.deps.log.error('[笔记] resource notice failed: ' + messageOf(err));
+      this.deps.log.error('[笔记] resource notice failed: ' + errorText(err));
     }
   }
 
@@ -72,7 +73,7 @@ export class ResourceService {
         if (thumb) r.url = cssUrlValue(thumb);
       }
     } catch (err) {
-      this.deps.log.error('[note] thumbnail lookup failed: ' + messageOf(err));
+      this.deps.log.error('[note] thumbnail lookup failed: ' + errorText(err));
     }
     return records;
   }

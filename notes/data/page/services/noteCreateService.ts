@@ -2,7 +2,8 @@
 import { NOTE_OPEN_SOURCE, NOTE_PROPS } from '../../common/noteConstants';
 import { noteStatus } from '../noteStatus';
 import type { Rec } from '../localData/noteRecords';
-import { deepCopy, messageOf, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
+import { deepCopy, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
+import { errorText } from '../../../../base/common/errors';
 
 export const NEW_NOTE_MARGINS = JSON.stringify([0, 16, 0, 16]);
 export const NEW_NOTE_BG_COLOR = 101;
@@ -54,7 +55,7 @@ export class NoteCreateService {
       this.deps.emit('scroll-to-note', record.guid);
       if (!this.deps.isWeb && Number(record.alarmTime) > 0) await this.deps.reminders()?.calendarBatchCreate([record], 'note');
     } catch (err) {
-      this.deps.log.error('createNewNote error: ' + messageOf(err));
+      this.deps.log.error('createNewNote error: ' + errorText(err));
     }
     noteStatus.push({ guid: record.guid, openSource: NOTE_OPEN_SOURCE.CREATE });
     return record;
@@ -144,7 +145,7 @@ export class NoteCreateService {
       await setNoteList(this.deps, list);
       await this.deps.localData.updateNotes(notes);
     } catch (err) {
-      this.deps.log.error('[note] pin failed: ' + messageOf(err));
+      this.deps.log.error('[note] pin failed: ' + errorText(err));
     }
   }
 }

@@ -4,7 +4,8 @@ import { mergeEditorResources, type AttachLists } from '../../common/resourceRec
 import { isBlankBody } from '../../common/noteEmptiness';
 import type { Rec } from '../localData/noteRecords';
 import type { ResourceService } from '../resources/resourceService';
-import { messageOf, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
+import { storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
+import { errorText } from '../../../../base/common/errors';
 
 const SAVE_DEBOUNCE_MS = 400;
 const SAVED_FIELDS = ['title', 'contentDigest', 'content', 'updateTime', 'symbolCnf', 'pictureMode', 'syncLock'] as const;
@@ -89,7 +90,7 @@ export class NoteSaveService {
         });
       }
     } catch (err) {
-      this.deps.log.error(`[note] save failed guid: ${guid} ${messageOf(err)}`);
+      this.deps.log.error(`[note] save failed guid: ${guid} ${errorText(err)}`);
       this.lastError = err;
       throw err;
     }

@@ -1,5 +1,7 @@
 // The note sync increment: guid lists of changed, removed and deleted rows.
 
+import { isRecord } from '../../../../base/common/records';
+
 const INCREMENT_KINDS = Object.freeze(['noteBooks', 'notes', 'tags', 'resources', 'todos'] as const);
 type IncrementKind = (typeof INCREMENT_KINDS)[number];
 /** The kinds the notes merge reads. */
@@ -25,8 +27,6 @@ export interface ParsedIncrement {
   /** Entries left out for not being guids. */
   dropped: number;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readLists(source: unknown, into: GuidLists, counter: { guids: number; dropped: number }): void {
   if (!isRecord(source)) return;

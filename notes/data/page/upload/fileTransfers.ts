@@ -3,6 +3,7 @@
 // to the caller.
 import { ARTICLE_IMAGE_MAX_BYTES, fetchArticleImage } from '../articles/convertInfoToNote';
 import type { UploadFile, UploadItem } from './FileUpload';
+import { errorText } from '../../../../base/common/errors';
 
 export interface MetaInfo {
   metaId: string;
@@ -41,7 +42,6 @@ export interface TransferDeps {
 }
 
 const noop = () => {};
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function itemOf(meta: MetaInfo): TransferItem {
   return { metaId: String(meta?.metaId ?? ''), filename: String(meta?.filename ?? ''), domain: meta?.domain, status: 'waiting', progress: 0 };
@@ -87,7 +87,7 @@ export function makeDownloadFile(deps: TransferDeps) {
         item.progress = 100;
       } catch (err) {
         item.status = 'fail';
-        item.errcode = reason(err);
+        item.errcode = errorText(err);
         deps.log.error(`[DownloadFile] ${item.metaId} failed: ${item.errcode}`);
       }
       onProgress(item);
@@ -139,7 +139,7 @@ export function makeCopyFile(deps: TransferDeps) {
           item.progress = 100;
         } catch (err) {
           item.status = 'fail';
-          item.errcode = reason(err);
+          item.errcode = errorText(err);
           deps.log.error(`[CopyFile] ${item.metaId} failed: ${item.errcode}`);
         }
         (this.options.onFinish ?? noop)(item);
@@ -187,8 +187,8 @@ export function makeTransformFile(deps: TransferDeps) {
           const { bytes, type } = await addressBytes(deps, src);
           results.push({ src, status: 'success', file: await storeBytes(deps, bytes, addressName(src, type), type) });
         } catch (err) {
-          results.push({ src, status: 'fail', errcode: reason(err) });
-          deps.log.error(`[TransformFile] failed: ${reason(err)}`);
+          results.push({ src, status: 'fail', errcode: errorText(err) });
+          deps.log.error(`[TransformFile] failed: ${errorText(err)}`);
         }
       }
       (this.options?.onFinish ?? noop)(results);

@@ -6,6 +6,7 @@ import type { Editor } from 'tinymce';
 import { pageFiles } from '../dropfile/pageFiles';
 import { writeShellClipboard } from './shellClipboard';
 import { getInnerText, getSelectionDom, numberToLetters } from './plainText';
+import { errorText } from '../../../../base/common/errors';
 
 const GIF_NAME = /\.gif(?:$|[?#])/i;
 const SELECTED = 'data-mce-selected';
@@ -14,8 +15,6 @@ export type CopyEditor = Editor & { copySuccessText?: string };
 
 /** Cards whose copy says so; other copies are silent. */
 const TOASTED_CARDS = new Set(['qnote-audio2', 'qnote-doc', 'qnote-video', 'qnote-audio']);
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function dataAddress(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

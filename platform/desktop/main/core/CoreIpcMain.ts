@@ -4,6 +4,7 @@ import type { MainToPage } from '../../common/shellTypes';
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from '../DesktopShell';
 import type { CoreWindow } from './CoreWindow';
 import { copyAcross, type ShellLog } from './ShellEvent';
+import { errorText } from '../../../../base/common/errors';
 
 type Handler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
 
@@ -138,6 +139,3 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

@@ -9,7 +9,7 @@ import {
   type PeerCertificate,
 } from '../../common/netTypes';
 import type { ShellLog } from '../core/ShellEvent';
-import { classify, codeOf, errorText } from './netErrors';
+import { classify, codeOf } from './netErrors';
 import {
   asObject,
   isBase64,
@@ -26,6 +26,7 @@ import {
 } from './netInput';
 import { keyOf, ownerOf, type NetHub, type Owner } from './netOwners';
 import { holdUntilTrusted, ownsCheck } from './netTls';
+import { errorText } from '../../../../base/common/errors';
 
 /** Sends that leave at least this much buffered are reported at once, not only when written. */
 const REPORT_AT_ONCE_BYTES = 64 * 1024;

@@ -22,11 +22,12 @@ import type { AllowedRoots } from '../AllowedRoots';
 import type { ShellLog } from '../core/ShellEvent';
 import { confineFileName, nameFromContentDisposition } from '../downloadName';
 import type { DownloadTap, DownloadWriter } from './downloadTap';
-import { classify, codeOf, errorText } from './netErrors';
+import { classify, codeOf } from './netErrors';
 import { asObject, parseExchange, parseId, parseMaxBytes, parseTimeout, parseResponseType, type Exchange } from './netInput';
 import { keyOf, ownerOf, type NetHub, type Owner } from './netOwners';
 import { holdUntilTrusted, ownsCheck } from './netTls';
 import { checkPlace, lastPathPart, placeBeside, placeOver, tooLarge, type SavePlace } from './savePlace';
+import { errorText } from '../../../../base/common/errors';
 
 /** An ongoing request or download. */
 interface Call {

@@ -1,4 +1,5 @@
 import { NetError, type NetErrorInfo, type NetResult } from '../../common/netTypes';
+import { errorText } from '../../../../base/common/errors';
 
 export async function answer<T>(work: () => T | Promise<T>): Promise<NetResult<T>> {
   try {
@@ -27,6 +28,3 @@ export function codeOf(err: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

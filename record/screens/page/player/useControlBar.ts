@@ -4,9 +4,10 @@
 import { AudioErrorCode, AudioPlayState } from '../../common/audioPlayer';
 import { playButtonAction, resultHandling } from '../../common/playerRules';
 import type { RecordPlayerClient } from './RecordPlayerClient';
-import { codeOf, message, usePlayerHandle } from './usePlayerHandle';
+import { codeOf, usePlayerHandle } from './usePlayerHandle';
 import { usePlaySettings } from './usePlaySettings';
 import { useProgressDrag } from './useProgressDrag';
+import { errorText } from '../../../../base/common/errors';
 
 const RECREATE_DELAY_MS = 1000;
 
@@ -79,7 +80,7 @@ export function useControlBar(d: ControlBarDeps) {
       }
       d.playStatusChange(isPlaying.value);
     } catch (err) {
-      d.log.error('[record][player] emitTogglePlay error: ', message(err));
+      d.log.error('[record][player] emitTogglePlay error: ', errorText(err));
     }
   }
 
@@ -95,7 +96,7 @@ export function useControlBar(d: ControlBarDeps) {
       isPlaying.value = false;
       d.playStatusChange(false);
     } catch (err) {
-      d.log.error('[Record][Player] record pause error: ', message(err));
+      d.log.error('[Record][Player] record pause error: ', errorText(err));
     }
   }
 
@@ -110,7 +111,7 @@ export function useControlBar(d: ControlBarDeps) {
       d.emitCurrentTime(0);
       await createPlayer();
     } catch (err) {
-      d.log.error('[Record] [Player] resetPlayer error :', message(err));
+      d.log.error('[Record] [Player] resetPlayer error :', errorText(err));
     }
   }
 
@@ -137,7 +138,7 @@ export function useControlBar(d: ControlBarDeps) {
         d.playStatusChange(true);
       }
     } catch (err) {
-      d.log.error('[record][player] handleSeekPlay error: ', message(err));
+      d.log.error('[record][player] handleSeekPlay error: ', errorText(err));
     }
   }
 

@@ -1,7 +1,7 @@
 // The play settings of a control: speed, silence skipping and loop, handed to the player as they change.
 import { ref, type ShallowRef } from 'vue';
 import type { ControlBarDeps, PlaySettingsValue } from './useControlBar';
-import { message } from './usePlayerHandle';
+import { errorText } from '../../../../base/common/errors';
 
 const defaultSettings = (): PlaySettingsValue => ({ speed: 1, skipSilent: false, loop: false });
 
@@ -22,7 +22,7 @@ export function usePlaySettings(d: ControlBarDeps, handle: ShallowRef<unknown>) 
       if (next.skipSilent !== before.skipSilent) await client.skipSilence(next.skipSilent);
       if (next.loop !== before.loop) await client.setLoopPlay(next.loop);
     } catch (err) {
-      d.log.error('[Record][player] settings error: ', message(err));
+      d.log.error('[Record][player] settings error: ', errorText(err));
     }
   }
 

@@ -4,8 +4,7 @@ import { ref, shallowRef } from 'vue';
 import type { AudioProgress } from '../../common/audioPlayer';
 import { RecordPlayerError, type PlayerCallback } from './RecordPlayerClient';
 import type { ControlBarDeps } from './useControlBar';
-
-export const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorText } from '../../../../base/common/errors';
 
 /** A call's result code; a failed request counts as its host code (or INTERNAL). */
 export async function codeOf(call: Promise<unknown>): Promise<number> {
@@ -49,7 +48,7 @@ export function usePlayerHandle(d: ControlBarDeps) {
       d.log.info('[Record][player] player create success, handle: ', handle.value);
     } catch (err) {
       handle.value = null;
-      d.log.error('[Record][player] createPlayer fail, message: ', message(err));
+      d.log.error('[Record][player] createPlayer fail, message: ', errorText(err));
     }
   }
 
@@ -66,7 +65,7 @@ export function usePlayerHandle(d: ControlBarDeps) {
     try {
       await client.destroyAllPlayers();
     } catch (err) {
-      d.log.error('[Record] [Player] stop error :', message(err));
+      d.log.error('[Record] [Player] stop error :', errorText(err));
     }
     handle.value = null;
     if (isPlaying.value) d.playStatusChange(false);

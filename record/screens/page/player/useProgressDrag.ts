@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { progressPercent } from '../../common/playerRules';
 import type { ControlBarDeps } from './useControlBar';
-import { message } from './usePlayerHandle';
+import { errorText } from '../../../../base/common/errors';
 
 const MANUAL_HOLD_MS = 500;
 
@@ -64,7 +64,7 @@ export function useProgressDrag(d: ControlBarDeps, handleSeekTime: (position: nu
       await handleSeekTime(target);
       d.setManual(true);
     } catch (err) {
-      d.log.error('[Record][player] drag seek error: ', message(err));
+      d.log.error('[Record][player] drag seek error: ', errorText(err));
     } finally {
       if (moveListener) document.removeEventListener('mousemove', moveListener);
       if (upListener) document.removeEventListener('mouseup', upListener);

@@ -14,7 +14,8 @@ import { EmptyStateModule, HomeActionTypes } from '../../../page/mainWindow/home
 import { timeFormat } from '../../../../album/common/api';
 import { AlbumImportHost, type DuplicateNotice, type RepeatAnswer } from './albumImportHost';
 import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
-import { errorText, homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
+import { homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
+import { errorText } from '../../../../base/common/errors';
 
 const HOME_ALBUM_COUNT = 9;
 /** What the album's own import button accepts. */

@@ -16,7 +16,8 @@ import { getNotesRuntime } from '../../../../notes/data/page/notesRuntime';
 import { getNoteServices } from '../../../../notes/data/page/services/startNoteServices';
 import { getTagClass, getTagValueByName } from '../../../../notes/screens/common/noteTags';
 import { CardCover, CardWrapper, noteCardConfig } from './cardFrame';
-import { errorText, homeCardsContext, settleAfter } from './cardsContext';
+import { homeCardsContext, settleAfter } from './cardsContext';
+import { errorText } from '../../../../base/common/errors';
 
 const HOME_NOTE_COUNT = 6;
 const NOTE_CLICK_WAIT_MS = 300;

@@ -54,4 +54,3 @@ export function settleAfter(fn: () => void, ms: number, maxWaitMs = 2000): { run
   };
 }
 
-export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

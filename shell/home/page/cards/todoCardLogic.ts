@@ -8,6 +8,7 @@ import { getTextByteLength } from '../../../../notes/shared/common/byteLength';
 import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
 import { TODO_SYNC_WINDOW_MS, calendarBinding, checkedTodoRow } from '../../../../notes/todos/page/todosPage';
 import { CLEAR_COMMANDS } from '../../../../notes/data/page/documents/docListeners';
+import { errorText } from '../../../../base/common/errors';
 
 const HOME_TODO_MAX_ENTRIES = 20;
 export const CREATE_WAIT_MS = 500;
@@ -97,7 +98,6 @@ export interface HomeTodoDeps {
   afterLoad?(): void;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const answerList = (answer: any): unknown[] => (Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : Array.isArray(answer?.toDos) ? answer.toDos : []);
 
 export class HomeTodoCard {
@@ -151,7 +151,7 @@ export class HomeTodoCard {
       this.deps.reportCount(this.todoList.length);
       this.deps.log.info('[HOME_TODOS] 首页待办卡片 重新获取数据 list length: ' + this.todoTotal);
     } catch (err) {
-      this.deps.log.error('[HOME_TODOS] getTodoList failed: ' + messageOf(err));
+      this.deps.log.error('[HOME_TODOS] getTodoList failed: ' + errorText(err));
     }
   }
 
@@ -219,7 +219,7 @@ export class HomeTodoCard {
       this.deps.triggerUpload();
       return true;
     } catch (err) {
-      this.deps.log.error('createTodo faild ' + messageOf(err));
+      this.deps.log.error('createTodo faild ' + errorText(err));
       this.deps.showError('note.saveFail');
       return false;
     }
@@ -236,7 +236,7 @@ export class HomeTodoCard {
       if (Array.isArray(answer) && answer.length) this.setUSN(answer[0]?.updateSequenceNum);
       this.deps.triggerUpload();
     } catch (err) {
-      this.deps.log.error('updateTodo in updateService faild ' + messageOf(err));
+      this.deps.log.error('updateTodo in updateService faild ' + errorText(err));
       this.deps.showError('note.saveFail');
       return false;
     }
@@ -276,7 +276,7 @@ export class HomeTodoCard {
       if (Array.isArray(answer) && answer.length) this.setUSN(answer[0]?.updateSequenceNum);
       this.deps.triggerUpload();
     } catch (err) {
-      this.deps.log.error('updateTodo in removeTodo faild ' + messageOf(err));
+      this.deps.log.error('updateTodo in removeTodo faild ' + errorText(err));
       this.deps.showError('note.saveFail');
       return false;
     }
