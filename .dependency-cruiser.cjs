@@ -49,25 +49,25 @@ FEATURES.forEach((feature, i) => {
 });
 
 /**
- * The features that show the other folders one public face per side: `common/api.ts`, `page/api.ts` and
- * `main/api.ts` in the feature's top folder, beside the entries the app's lists reach (a `pageFeature.ts`,
- * a `mainFeature.ts`). The other features follow, one by one, as their faces are drawn.
+ * Every feature shows the other folders one public face per side, in a top subfolder of its own that
+ * nothing of the feature imports: `public/common/api.ts`, `public/page/api.ts` and `public/main/api.ts`,
+ * each forwarding names only (the build and the tests take each name from the file behind it), and
+ * `public/<side>/lazyApi.ts` for what another folder loads on demand. Beside them the app's lists reach
+ * the entries (a `pageFeature.ts`, a `mainFeature.ts`).
  */
-const FACED_FEATURES = ['agent', 'calendar', 'album', 'record', 'account'];
-
-FACED_FEATURES.forEach((feature) => {
+FEATURES.forEach((feature) => {
   forbidden.push({
     name: `public-face-${feature}`,
-    comment: `another folder imports ${feature} only through its ${feature}/{common,page,main}/api.ts (and its pageFeature.ts or mainFeature.ts)`,
+    comment: `another folder imports ${feature} only through its ${feature}/public/{common,page,main}/api.ts (and its pageFeature.ts or mainFeature.ts)`,
     severity: 'error',
     from: { pathNot: [`^${feature}/`, TEST, TOOLS, '^[^/]+$'] },
-    to: { path: `^${feature}/`, pathNot: [`^${feature}/(common|page|main)/api\\.ts$`, '/page/pageFeature\\.ts$', '/main/mainFeature\\.ts$'] },
+    to: { path: `^${feature}/`, pathNot: [`^${feature}/public/(common|page|main)/(api|lazyApi)\\.ts$`, '/page/pageFeature\\.ts$', '/main/mainFeature\\.ts$'] },
   });
 });
 
 /**
- * The features in one shape: every file sits in an area, `<feature>/<area>/{common,page,main}/…`, and
- * the feature's own `common/`, `page/` and `main/` hold only its faces (`api.ts`) and its entries
+ * The features in one shape: every file sits in an area, `<feature>/<area>/{common,page,main}/…` (the
+ * faces in the `public` area), and the feature's own `page/` and `main/` hold only its entries
  * (`page/pageFeature.ts`, `main/mainFeature.ts`). A file out of place is refused when it imports and
  * when it is imported (one that does neither is an unused file to knip); test code may sit anywhere in
  * the feature. The other features follow as their files move into areas.
@@ -77,11 +77,10 @@ const SHAPED_FEATURES = ['transfer', 'record'];
 SHAPED_FEATURES.forEach((feature) => {
   const inShape = [
     `^${feature}/(?!(common|page|main)/)[^/]+/(common|page|main)/`,
-    `^${feature}/(common|page|main)/api\\.ts$`,
     `^${feature}/page/pageFeature\\.ts$`,
     `^${feature}/main/mainFeature\\.ts$`,
   ];
-  const comment = `${feature}/ keeps every file in an area, ${feature}/<area>/{common,page,main}/, and only its faces and entries in ${feature}/{common,page,main}/`;
+  const comment = `${feature}/ keeps every file in an area, ${feature}/<area>/{common,page,main}/, its faces in ${feature}/public/ and only its entries in ${feature}/{page,main}/`;
   forbidden.push(
     { name: `feature-shape-${feature}`, comment, severity: 'error', from: { path: `^${feature}/`, pathNot: [...inShape, TEST] }, to: {} },
     { name: `feature-shape-${feature}`, comment, severity: 'error', from: {}, to: { path: `^${feature}/`, pathNot: [...inShape, TEST] } },

@@ -1,4 +1,4 @@
-// A feature's public face (its `common/`, `page/` or `main/` `api.ts`) only forwards names from the files
+// A feature's public face (its `public/common/`, `public/page/` or `public/main/` `api.ts`) only forwards names from the files
 // behind it. The build and the tests write each import through a face as imports from those files, so
 // a module runs what it asks for and nothing else: a page's start does not grow by everything a face
 // forwards, and the order in which the files run is the one the imports give without the face.
@@ -7,7 +7,7 @@ import { dirname, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** A feature's public face, by its path. */
-const FACE_FILE = /[\\/](?:common|page|main)[\\/]api\.ts$/;
+const FACE_FILE = /[\\/]public[\\/](?:common|page|main)[\\/]api\.ts$/;
 
 /** What the rewrite reads of a parsed module: its top-level import and export statements. */
 export interface ParsedStatement {

@@ -1,4 +1,4 @@
-import { AiFrontAnimation } from '../../notes/editor/page/library/airender/AiFrontAnimation';
+import { AiFrontAnimation } from '../../notes/public/page/api';
 
 // The streaming glow of one answer card. Updates are painted one after the
 // other (the glow must not run twice at once on one element); while one is

@@ -4,8 +4,7 @@ import { RESULT_CODE } from '../../framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { escapeText } from '../../ui/page/kit/safeMarkup';
-import { getNoteServices } from '../../notes/data/page/services/startNoteServices';
-import { saveSearchDataIntoNote } from '../../notes/data/page/services/saveSearchDataIntoNote';
+import { getNoteServices, saveSearchDataIntoNote } from '../../notes/public/page/api';
 import { timeNoteTitle } from './talkNoteSave';
 import { messageTexts, t } from '../../ui/page/i18n/t';
 

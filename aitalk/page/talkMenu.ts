@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { TalkMessage } from './aiTalkStore';
 import { messageTexts, t } from '../../ui/page/i18n/t';
 import { isCommonSubType } from './talkTurns';
-import { getPureText } from '../../notes/more/page/noteExport';
+import { getPureText } from '../../notes/public/page/api';
 
 // The message menu's entry sets and state; `TalkMenu.vue` draws it.
 

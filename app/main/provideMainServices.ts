@@ -26,7 +26,7 @@ import { provideWindowServices } from './provideWindowServices';
 import { registerFsUtilsIpc } from '../../framework/main/fsUtilsIpc';
 import { provideAiTalkWindowServices } from '../../framework/main/windows/aiTalkWindowRegistry';
 import { provideSkillServer } from '../../framework/endpoints/main/skills/provideSkillServer';
-import { setSkillServerPort } from '../../connection/core/common/connectionConfig';
+import { setSkillServerPort } from '../../connection/public/common/api';
 import { provideQClawWSLink } from '../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { provideReportSwitchConfig } from '../../framework/endpoints/main/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../../framework/endpoints/main/qclawInstaller/QClawInstallerIpc';

@@ -1,7 +1,7 @@
 // The local agent's calendar requests: "calendar:" + action, answered on
 // "calendar:reply:" + action + ":" + the request id.
 import { registerPageChannelFamily, registerPageChannels } from '../../framework/common/frameworkChannels';
-import { AGENT_REQUEST_ID } from '../../notes/data/common/noteAgentChannels';
+import { AGENT_REQUEST_ID } from '../../notes/public/common/api';
 
 export const CALENDAR_AGENT_NAMESPACE = 'calendar';
 export const CALENDAR_AGENT_ACTION_NAMES = Object.freeze(['createEvent', 'queryEvent', 'queryEventById', 'deleteEvent', 'editEvent'] as const);

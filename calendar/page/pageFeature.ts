@@ -9,7 +9,7 @@ import pubSub from '../../framework/page/PubSub';
 import { registerRouteScreens } from '../../framework/page/router/routeTable';
 import { registerStoreModule } from '../../framework/page/store';
 import { getPageMetaData } from '../../platform/desktop/page';
-import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
+import { provideReminderCalendar } from '../../notes/public/page/api';
 import { registerStartupStep } from '../../framework/page/appShell/mainStartup';
 import { registerAppWideComponent } from '../../framework/page/appShell/appWideComponents';
 import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from './calendarApi';

@@ -1,7 +1,7 @@
 // The record the details dialog shows of one phone entry: its type word, where it lies, its size and time.
 import dayjs from 'dayjs';
 import { byteFormatter } from '../../base/common/byteSize';
-import { getFileTypeWord } from '../../transfer/core/common/mimeCategory';
+import { getFileTypeWord } from '../../transfer/public/common/api';
 import { getStorageNameAndPath } from './itemFunctions';
 
 /** What the details dialog shows of one phone file. */

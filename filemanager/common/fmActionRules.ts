@@ -1,6 +1,6 @@
 // Pure rules of the file manager's actions: the name editor's filter and checks, the toolbar's hiding levels
 // and more menu, the context menu's rows, the crumb formatter, the sort choices and the clipboard limits.
-import { CAT_TYPE } from '../../transfer/core/common/transferCodes';
+import { CAT_TYPE } from '../../transfer/public/common/api';
 import { IMAGE_SORT_TYPY, RECYCLE_SORT_TYPY, SORT_TYPY } from './fmAnalytics';
 
 const NAME_MAX = 56;

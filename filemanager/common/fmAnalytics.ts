@@ -1,8 +1,5 @@
 // Parameter records of the file manager's analytics events; names and values go out as they stand.
-import {
-  CAT_TYPE, getPageTypeByCat, getTaskConnectType, QuickShareFromEnum, SEARCH_TYPE, TASK_FILE_OPEN_TYPE, TASK_SEARCH_CLASSIFY_RESULT,
-  TASK_TRANS_PAGE_TYPE, TASK_TRANS_TYPE, taskTransType, TRANSFER_FAIL_CODE,
-} from '../../transfer/core/common/transferCodes';
+import { CAT_TYPE, getPageTypeByCat, getTaskConnectType, QuickShareFromEnum, SEARCH_TYPE, TASK_FILE_OPEN_TYPE, TASK_SEARCH_CLASSIFY_RESULT, TASK_TRANS_PAGE_TYPE, TASK_TRANS_TYPE, taskTransType, TRANSFER_FAIL_CODE } from '../../transfer/public/common/api';
 
 export const FM_EVENT = Object.freeze({
   TRANSFER_END: 'W688|10146',

@@ -1,7 +1,6 @@
 // What every phone file list shares: items and group headers, selection, breadcrumbs and upload records.
-import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/core/common/transferCodes';
-import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/core/common/mimeCategory';
-import { DROP_TYPE } from '../../connection/core/common/preConnectTables';
+import { CAT_TYPE, CLICK, WX_QQ_TYPE, getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/public/common/api';
+import { DROP_TYPE } from '../../connection/public/common/api';
 
 export interface FmItem {
   fileName: string;

@@ -2,7 +2,7 @@
 import { computed, defineComponent, h } from 'vue';
 import { useRoute } from 'vue-router';
 import { useStore } from 'vuex';
-import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
+import { CONNECT_STATE } from '../../connection/public/common/api';
 import * as api from './api/fileApi';
 import FmAndAuth from './FmAndAuth.vue';
 

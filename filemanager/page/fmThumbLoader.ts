@@ -1,10 +1,8 @@
 // Thumbnails of media entries: batches asked of the main process, the cached files it announces shown by address.
 import { reactive } from 'vue';
 import { localAppPath, localAppUrl } from '../../platform/desktop/common/shellTypes';
-import { API_THUMBNAIL } from '../../transfer/core/common/fmRoutes';
-import { MimeCategoryType } from '../../transfer/core/common/mimeCategory';
+import { API_THUMBNAIL, MimeCategoryType, phonePort } from '../../transfer/public/common/api';
 import { getNeedDownPaths, removeThumbTask } from './fmThumbs';
-import { phonePort } from '../../transfer/core/common/phoneAddress';
 
 export interface ThumbDevice {
   mobileDeviceId?: string;

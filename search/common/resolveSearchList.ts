@@ -1,5 +1,5 @@
 // The device search answer as list items, with the thumbnail address of each device file.
-import { getMimeCategoryFromSuffix, type MimeCategory } from '../../transfer/core/common/mimeCategory';
+import { getMimeCategoryFromSuffix, type MimeCategory } from '../../transfer/public/common/api';
 
 export interface GlobalSearchHit {
   file_path: string;

@@ -1,6 +1,6 @@
 // Rules of a result item: marking a single word, in-place rename (56 characters, the file manager's name
 // rules), the end of a rename, and where the AI mark's tip goes.
-import { getTextReg } from '../../filemanager/common/itemFunctions';
+import { getTextReg } from '../../filemanager/public/common/api';
 import { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight } from './resultUtils';
 
 const RENAME_MAX = 56;

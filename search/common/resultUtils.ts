@@ -1,6 +1,6 @@
 // Text helpers of the search results (summaries and marks, kept with the notes search that uses them too)
 // and the texts of failed moves to the trash.
-export { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight, indexOfWords } from '../../notes/screens/common/keywordMarks';
+export { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight, indexOfWords } from '../../notes/public/common/api';
 
 const FileOperationFailureReason = Object.freeze({ NOT_FOUND: '文件不存在', PERMISSION_DENIED: '没有权限操作文件', UNKNOWN_ERROR: '未知错误' } as const);
 const FileOperationFailureError = Object.freeze({ NOT_FOUND: '不存在', WIN_NOT_FOUND: 'Failed to parse path', PERMISSION_DENIED: '没有权限', UNKNOWN_ERROR: 'unknown' } as const);

@@ -1,5 +1,5 @@
 // The search window's tab bar: the suite, one tab per connected device, the computer.
-import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
+import { CONNECT_STATE } from '../../connection/public/common/api';
 import { SEARCH_MODE } from './searchConstants';
 
 const DEVICE_TAB_BASE = 100;

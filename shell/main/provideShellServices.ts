@@ -6,7 +6,7 @@ import { frameworkServices, provideFrameworkServices } from '../../framework/mai
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { SystemInfo } from '../../framework/main/system/SystemInfo';
 import { dirname } from 'node:path';
-import { ConnectionManager } from '../../connection/main/ConnectionManager';
+import { ConnectionManager } from '../../connection/public/main/api';
 import { QuitCheck } from './QuitCheck';
 import { registerSendToDeviceFiles } from './sendToDeviceFiles';
 import { RtlManager } from './RtlManager';

@@ -1,6 +1,6 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
-import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer, type SendToDeviceFilesAsk } from '../../transfer/core/common/sendToDevice';
+import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer, type SendToDeviceFilesAsk } from '../../transfer/public/common/api';
 
 const MAX_LIST_BYTES = 4 * 1024 * 1024;
 

@@ -34,7 +34,7 @@ describe('the floors, as the import rules see them', () => {
     ['an import from a lower floor to a higher one', 'platform/desktop/upward.ts', ['floor-platform']],
     ['an import of a feature declared later', 'connection/common/againstOrder.ts', ['feature-order-connection']],
     ['a product file importing a stand-in', 'connection/main/harness.ts', ['no-test-code-in-product']],
-    ["the main process's root importing a feature's service past its main entry", 'app/main/deepService.ts', ['app-main-through-main-features']],
+    ["the main process's root importing a feature's service past its main entry", 'app/main/deepService.ts', ['app-main-through-main-features', 'public-face-notes']],
     ["the main process's root listing a feature's main entry and reading its common table", 'app/main/featureList.ts', []],
     ['a ring of imports that run at load time', 'notes/page/ringA.ts', ['no-load-time-circle']],
     ['page code importing main-process code', 'framework/page/readsMain.ts', ['page-not-main']],
@@ -56,6 +56,8 @@ describe('the floors, as the import rules see them', () => {
     ['two subfolders whose ring a dynamic import closes', 'framework/page/lazy/menu', ['no-subfolder-ring']],
     ['another folder importing a faced feature past its public face', 'search/page/deepCalendar.ts', ['public-face-calendar']],
     ["another folder importing a faced feature's public face", 'search/page/calendarFace.ts', []],
+    ["another folder loading a feature's face on demand", 'search/page/lazyCalendar.ts', []],
+    ["another folder loading a feature's deep file on demand", 'search/page/lazyDeepCalendar.ts', ['public-face-calendar']],
     ["the main process's root listing a faced feature's main entry in a sub-area", 'app/main/lastFeature.ts', []],
     ['a faced feature importing its own deep file', 'calendar/page/views/tabBar.ts', []],
     ["a test file importing a faced feature's deep file", 'search/page/deepCalendar.test.ts', []],
@@ -63,12 +65,12 @@ describe('the floors, as the import rules see them', () => {
     ["a shaped feature's main code beside its main entry, out of an area", 'record/main/playerLinks.ts', ['feature-shape-record']],
     ["a shaped feature's area importing a helper left in the feature's own page/", 'record/play/page/speedMenu.ts', ['feature-shape-record']],
     ["a shaped feature's main entry and face, reaching into an area", 'record/main/mainFeature.ts', []],
-    ["a shaped feature's common face", 'record/common/api.ts', []],
+    ["a shaped feature's common face", 'record/public/common/api.ts', []],
     ["a code file of a shaped feature in the feature's own side folder", 'transfer/main/stray.ts', ['feature-shape-transfer']],
     ["a file importing a table left in a shaped feature's own side folder", 'transfer/tasks/main/readsLoose.ts', ['feature-shape-transfer']],
     ["a code file of a shaped feature in an area but no side folder", 'transfer/tasks/loose.ts', ['feature-shape-transfer']],
     ["a shaped feature's file in a side folder of its area", 'transfer/tasks/page/usesCodes.ts', []],
-    ["a shaped feature's public face", 'transfer/page/api.ts', []],
+    ["a shaped feature's public face", 'transfer/public/page/api.ts', []],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
   });

@@ -12,8 +12,8 @@ describe('the floors for globs and worker addresses', () => {
   const broken = (file: string) => [...new Set(findings.filter((f) => f.file === file).map((f) => `${f.rule} ${f.target}`))].sort();
 
   it.each([
-    ['a glob from a lower floor into a feature', 'platform/page/upwardGlob.ts', ['floor-platform notes/page/pageFeature.ts', 'floor-platform notes/page/worker.ts']],
-    ['a worker address from a lower floor into a feature', 'platform/page/upwardWorker.ts', ['floor-platform notes/page/worker.ts']],
+    ['a glob from a lower floor into a feature', 'platform/page/upwardGlob.ts', ['floor-platform notes/page/pageFeature.ts', 'floor-platform notes/page/worker.ts', 'public-face-notes notes/page/worker.ts']],
+    ['a worker address from a lower floor into a feature', 'platform/page/upwardWorker.ts', ['floor-platform notes/page/worker.ts', 'public-face-notes notes/page/worker.ts']],
     ['a glob from the root into a later feature', 'connection/page/laterFeatureGlob.ts', ['feature-order-connection notes/page/pageFeature.ts']],
     ['a glob from main-process code into page code', 'notes/main/pageGlob.ts', ['main-not-page notes/page/pageFeature.ts', 'main-not-page notes/page/worker.ts']],
     ['the top floor globbing every feature', 'app/page/featureIndex.ts', []],

@@ -21,7 +21,7 @@ import { AvatarManager } from '../../../framework/page/account/AvatarManager';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { ActionTypes } from '../../../framework/common/storeTypes';
 import { afterLogin } from '../login/loginHooks';
-import { notesSeams } from '../../../notes/data/page/notesRuntime';
+import { notesSeams } from '../../../notes/public/page/api';
 
 let ctx: PageContext | null = null;
 let made: ReturnType<typeof build> | null = null;

@@ -1,9 +1,9 @@
 // The skill server's fixed table as the agent uses it: each feature's skills, built once at load.
-import { ALBUM_AGENT_NAMESPACE } from '../../../album/common/api';
-import { connectionSkills } from '../../../connection/loopbackServer/main/connectionSkills';
+import { ALBUM_AGENT_NAMESPACE } from '../../../album/public/common/api';
+import { connectionSkills } from '../../../connection/public/main/api';
 import { registerSkills, useSkillForwarder } from '../../../framework/endpoints/main/skills/skillHandlers';
-import { localSearchSkills } from '../../../search/local/main/localSearchSkills';
-import { FmClawServiceInstance, fmClawSkills } from '../../../transfer/tasks/main/FmClawService';
+import { localSearchSkills } from '../../../search/public/main/api';
+import { FmClawServiceInstance, fmClawSkills } from '../../../transfer/public/main/api';
 import { AGENT_BODY_LIMIT, agentRequestRelay } from './AgentRequestRelay';
 import { relaySkillHandler } from './relaySkillHandler';
 

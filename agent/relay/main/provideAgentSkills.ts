@@ -1,15 +1,15 @@
 // What the agent's skills reach in the running suite: the main window's page, the relay's namespaces, the connection page.
 import type { DesktopApp, DesktopFileAccess, DesktopIpc } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
-import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/api';
-import { albumAgentPrepare } from '../../../album/main/api';
-import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/api';
-import { getConnectionMainIpc } from '../../../connection/boot/main/provideConnectionMain';
+import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/public/common/api';
+import { albumAgentPrepare } from '../../../album/public/main/api';
+import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/public/common/api';
+import { getConnectionMainIpc } from '../../../connection/public/main/api';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { useSkillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';
-import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
-import { FmClawServiceInstance } from '../../../transfer/tasks/main/FmClawService';
+import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/public/common/api';
+import { FmClawServiceInstance } from '../../../transfer/public/main/api';
 import { agentRequestRelay } from './AgentRequestRelay';
 import { installAgentSkillPaths } from './agentSkillPaths';
 // the fixed skill table is filled when it loads

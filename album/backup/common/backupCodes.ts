@@ -1,5 +1,5 @@
 // The album auto-backup's codes, records and device names, shared by the page and the backup service stand-in.
-import { BACKUP_STATUS } from '../../../connection/screens/common/homeDeviceRules';
+import { BACKUP_STATUS } from '../../../connection/public/common/api';
 
 export { BACKUP_STATUS };
 

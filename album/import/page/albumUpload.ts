@@ -1,5 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
-import { mimeTypeOf } from '../../../transfer/core/common/mimeCategory';
+import { mimeTypeOf } from '../../../transfer/public/common/api';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { SyncModuleEnum, getMsgTemplate } from '../../../framework/common/syncCodes';
 import { biteLimitSubstr, isHeic } from '../../data/common/albumUtils';

@@ -1,6 +1,6 @@
 // The importer's run: one file after another written into the album on the PC (or uploaded to the cloud on the
 // web), the same-name answers, stop and retry. Its rules and its state sit beside it.
-import { mimeTypeOf } from '../../../transfer/core/common/mimeCategory';
+import { mimeTypeOf } from '../../../transfer/public/common/api';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
 import { acceptedTypes, fileWeight, importBatches, importEndInfo, isMirrorItem, takesDrops, text } from './importRules';
 import { MirrorImport, type Copied, type Pending } from './mirrorImport';

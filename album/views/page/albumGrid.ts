@@ -1,5 +1,5 @@
 // The album grids' layout and their small pure rules: positions, selection, marks, rotation, days left, placements.
-import type { Rect } from '../../../filemanager/page/components/rubberBand';
+import type { Rect } from '../../../filemanager/public/page/api';
 
 type Rec = Record<string, any>;
 

@@ -1,6 +1,6 @@
 import '../../../framework/page/pageBootstrap';
 import '../../../ui/page/baseStyles.css';
-import '../../../notes/todos/page/todoColors.css';
+import '../../../ui/page/todoColors.css';
 import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
 import { FRAMEWORK_CHANNELS } from '../../../framework/common/frameworkChannels';
 import { startPage } from '../../../framework/page/bootstrap/startPage';

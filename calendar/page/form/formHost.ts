@@ -2,7 +2,7 @@
 // notification guide, the create trace and the edit-complete report.
 import { inject } from 'vue';
 import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
-import { NOTIFICATION_GUIDE_KEY } from '../../../notification/guide/page/notificationGuideKey';
+import { NOTIFICATION_GUIDE_KEY } from '../../../notification/public/page/api';
 import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { readsChinese } from '../../common/ruleTexts';

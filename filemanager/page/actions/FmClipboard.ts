@@ -1,7 +1,7 @@
 // Copy and paste of phone files through the PC clipboard: FmClipboardInstance keeps what the file manager copied
 // last and decides on a paste whether the clipboard holds the phone's own files or PC files; Clipboard is the PC
 // side (the main process writes the staged files' paths; the shell clipboard's file list is followed by polling).
-import { CAT_TYPE, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/core/common/transferCodes';
+import { CAT_TYPE, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/public/common/api';
 import { copyLimit, parsePasteboardFileNames } from '../../common/fmActionRules';
 import { getParams10473 } from '../../common/fmAnalytics';
 

@@ -2,7 +2,7 @@
 // through the store, the whole album at once for a select-all over pages not loaded yet, and the album's own count.
 import type { Store } from 'vuex';
 import type { FmItem } from '../../common/itemFunctions';
-import { getMimeCategoryFromSuffix } from '../../../transfer/core/common/mimeCategory';
+import { getMimeCategoryFromSuffix } from '../../../transfer/public/common/api';
 import { albumFileEntries } from './albumPorts';
 
 export function albumDetailLoad(store: Store<any>) {

@@ -1,6 +1,6 @@
 // What the album view asks of the phone and the transfers, set by the wiring.
 import type { AlbumLike } from '../../common/fmActionRules';
-import { phoneHostPort } from '../../../transfer/core/common/phoneAddress';
+import { phoneHostPort } from '../../../transfer/public/common/api';
 
 type Reply = { data?: { code?: string; data?: unknown } } | null | undefined;
 export interface AlbumPorts {

@@ -1,14 +1,11 @@
 // The main window's wiring of the file-manager actions: analytics, toasts, the chooser and the import upload, the
 // open-with list, the album requests and drag, the clipboard through the main process.
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { getConnectionCore, chooseFilesOverIpc } from '../../../connection/public/page/api';
 import { getIpcRenderer, getPathForFile } from '../../../platform/desktop/page';
 import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
-import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY } from '../../../transfer/core/common/transferCodes';
-import { buildFmTransParams } from '../../../transfer/tasks/page/progressMessage';
-import { downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc } from '../../../transfer/tasks/page/transferServices';
-import { openFileAdapter } from '../../../transfer/tasks/page/fileTransferAdapter';
-import { chooseFilesOverIpc } from '../../../connection/screens/page/home/homeDevicePorts';
+import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY, phoneHostPort } from '../../../transfer/public/common/api';
+import { buildFmTransParams, downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc, openFileAdapter } from '../../../transfer/public/page/api';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { FM_CLIPBOARD_CHANNELS, FM_FS_CHANNELS } from '../../common/fmChannels';
 import { extOf, qdfsFullPathList } from '../../common/fmActionRules';
@@ -18,7 +15,6 @@ import { fmTrack } from '../fmAnalyticsSenders';
 import { albumDragParams, allAlbumRecords, provideAlbumPorts } from './albumPorts';
 import { provideFmActionPorts } from './fmActionPorts';
 import { provideFmClipboardPorts } from './fmClipboardInstance';
-import { phoneHostPort } from '../../../transfer/core/common/phoneAddress';
 import { pathsOfPick, pickWithPage } from './pageFileChooser';
 import { showPasteLoading } from '../dialogs/fmDialogs';
 

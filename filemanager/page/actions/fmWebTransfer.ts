@@ -1,12 +1,10 @@
 // The web edition's transfers through the cloud relay: files dropped on the page go to the phone as one pre-check
 // then one POST per file to the relay's forward address; a phone file comes back as a browser download.
-import { MimeCategoryType } from '../../../transfer/core/common/mimeCategory';
-import { FM_CLOUD_RESPONSE_CODE, TRANSFER_FAIL_CODE } from '../../../transfer/core/common/transferCodes';
-import { FM_EVENTS } from '../../../connection/core/common/fmEventBusNames';
-import { FmEventBus } from '../../../connection/core/page/FmEventBus';
+import { MimeCategoryType, FM_CLOUD_RESPONSE_CODE, TRANSFER_FAIL_CODE } from '../../../transfer/public/common/api';
+import { FM_EVENTS, DROP_TYPE } from '../../../connection/public/common/api';
+import { FmEventBus } from '../../../connection/public/page/api';
 import { getWebForwardUrl, requestPost } from '../api/fileApi';
 import { fmApiDeps } from '../api/fmApiDeps';
-import { DROP_TYPE } from '../../../connection/core/common/preConnectTables';
 
 const WEB_UPLOAD_INFO_ROUTE = '/web/upload_info';
 const WEB_UPLOAD_MSG = 'http_upload_single_file';

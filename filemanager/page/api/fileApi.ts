@@ -1,6 +1,6 @@
 // The phone file API: plain functions that ask the connected phone about its files and tell it how transfers ended.
-import { CLOUD_MC_NAME } from '../../../connection/core/common/connectionConstants';
-import { GLOBALSEARCH_QDFS_EVENT_NAME as Q } from '../../../transfer/core/common/transferCodes';
+import { CLOUD_MC_NAME } from '../../../connection/public/common/api';
+import { GLOBALSEARCH_QDFS_EVENT_NAME as Q } from '../../../transfer/public/common/api';
 import { encodeQuery, FM_CODE, FM_FILE_API, FORWARD_PATH, FORWARD_TOKEN_HEADER, RECYCLE_SORT, TRANS_FILE_PREFIX } from '../../common/fileApiRoutes';
 import { fmApiDeps, type FmApiDevice, type FmRequest } from './fmApiDeps';
 import { isRecord } from '../../../base/common/records';

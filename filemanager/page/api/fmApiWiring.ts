@@ -1,6 +1,5 @@
 // The file API's page dependencies from the connection core, the page's network facade and the relay client.
-import { getGlobalParams } from '../../../connection/channels/page/relay/relayParams';
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { getGlobalParams, getConnectionCore } from '../../../connection/public/page/api';
 import type { PageNet } from '../../../platform/desktop/page/PageNet';
 import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import type { FmApiDeps, FmApiDevice, FmLog } from './fmApiDeps';

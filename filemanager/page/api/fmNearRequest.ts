@@ -1,7 +1,7 @@
 // The near way of a file API request: HTTPS with the device's pinned certificate (plain HTTP only over the local forward).
 import type { NetRequest, NetResponse, NetTlsOptions } from '../../../platform/desktop/common/netTypes';
 import type { FmApiDevice, FmRequest } from './fmApiDeps';
-import { phoneHostPort, phoneScheme } from '../../../transfer/core/common/phoneAddress';
+import { phoneHostPort, phoneScheme } from '../../../transfer/public/common/api';
 
 /** What a near request needs of a device (a MobileDevice fits). */
 export interface NearCapable extends FmApiDevice {

@@ -1,6 +1,6 @@
 // The type icons of phone entries, from the shell's file-icon set.
 import { getFmFileSvgIcon } from '../../../ui/page/icons/fileViewAssets';
-import { getIconNameByMimeType, getMimeCategoryFromSuffix } from '../../../transfer/core/common/mimeCategory';
+import { getIconNameByMimeType, getMimeCategoryFromSuffix } from '../../../transfer/public/common/api';
 
 /** True while the page shows the dark theme. */
 export const isDarkPage = () => typeof document !== 'undefined' && document.documentElement.getAttribute('theme') === 'dark';

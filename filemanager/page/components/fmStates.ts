@@ -4,7 +4,7 @@ import { computed, defineComponent, h, ref, type PropType } from 'vue';
 import { useStore } from 'vuex';
 import { t } from '../../../ui/page/i18n/t';
 import VDialog from '../../../ui/page/kit/VDialog/VDialog.vue';
-import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/public/common/api';
 import { fileOpenNealDel, getFmAuth, getIsConnectAlbum } from '../api/fileApi';
 import { fmPagePorts } from '../fmPagePorts';
 import { fmActionPorts } from '../actions/fmActionPorts';

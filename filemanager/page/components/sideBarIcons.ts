@@ -1,5 +1,5 @@
 // The side bar's category icons: line drawings of our own, coloured for the theme and the selected entry.
-import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/public/common/api';
 import { isDarkPage } from './fileIcons';
 
 const DRAWINGS: Record<number, string> = {

@@ -1,7 +1,6 @@
 // The dialogs' dependencies in a page: the phone's same-name list, the PC check, the store, the page's event bus.
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
-import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
-import { FmEventBus } from '../../../connection/core/page/FmEventBus';
+import { getConnectionCore, FmEventBus } from '../../../connection/public/page/api';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/public/common/api';
 import * as api from '../api/fileApi';
 import { fmTrack } from '../fmAnalyticsSenders';
 import { filePathsCheck, joinPhoneNames } from '../fmPageFlags';

@@ -6,8 +6,8 @@ import type { DialogButton } from '../../../ui/page/kit/VDialog/useSimpleDialog'
 import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
-import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
-import { CAT_TYPE, SameNameBtnStrategyEnum, SameNameClickEnum, TASK_SIZE_LIMIT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/public/common/api';
+import { CAT_TYPE, SameNameBtnStrategyEnum, SameNameClickEnum, TASK_SIZE_LIMIT_TYPE } from '../../../transfer/public/common/api';
 import { getDeviceSavePath, getTextReg, safeBaseName } from '../../common/itemFunctions';
 import FmPasteStatus from './PasteStatus.vue';
 import SameNameConflictDialog from './SameNameConflictDialog.vue';

@@ -1,6 +1,6 @@
 // The `fileManager` store module: what the phone file views show for the device being browsed.
 import type { Module } from 'vuex';
-import { ALBUM_PAGE_TYPE, CAT_TYPE, getPageTypeByCat, TASK_TRANS_PAGE_TYPE } from '../../../transfer/core/common/transferCodes';
+import { ALBUM_PAGE_TYPE, CAT_TYPE, getPageTypeByCat, TASK_TRANS_PAGE_TYPE } from '../../../transfer/public/common/api';
 import { HOME_COUNT_FIELD } from '../../common/itemFunctions';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { FmDeviceDataCache } from './FmDeviceDataCache';

@@ -1,7 +1,6 @@
 // The file manager's phone albums: their list, an album's pages, and which are ticked.
-import { CLICK } from '../../../transfer/core/common/transferCodes';
+import { CLICK, getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/public/common/api';
 import { clickCheck, setIsGroupFirst, type FmItem } from '../../common/itemFunctions';
-import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/core/common/mimeCategory';
 import { FM_CODE } from '../../common/fileApiRoutes';
 import { FM_ACTIONS as A, PAGE_SIZE } from './fmStoreKeys';
 import { set, type AlbumEntry, type FmActionContext, type FmActions } from './fmState';

@@ -1,7 +1,6 @@
 // The file manager's start on a device: the state reset for it, its stored choices, and its home data.
-import { ALBUM_PAGE_TYPE, CAT_TYPE, CURSOR_TYPE } from '../../../transfer/core/common/transferCodes';
-import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
-import { phoneHostPort } from '../../../transfer/core/common/phoneAddress';
+import { ALBUM_PAGE_TYPE, CAT_TYPE, CURSOR_TYPE, phoneHostPort } from '../../../transfer/public/common/api';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/public/common/api';
 import { DEFAULT_CAT, FM_ACTIONS as A, FM_STORAGE_KEYS } from './fmStoreKeys';
 import { set, type FmActionContext, type FmActions } from './fmState';
 import { errorDetail } from '../../../base/common/errors';

@@ -1,5 +1,5 @@
 // The file manager's lists: recent files, a category's pages with their counts, the folded groups, and the refresh of what is shown.
-import { ALBUM_PAGE_TYPE, CAT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { ALBUM_PAGE_TYPE, CAT_TYPE } from '../../../transfer/public/common/api';
 import { cutToPage, dedupeBySavePath, getCurrentCount, recentSectionsToDataList } from '../../common/itemFunctions';
 import type { ListRequest } from '../api/fileApi';
 import { FM_ACTIONS as A, PAGE_SIZE } from './fmStoreKeys';

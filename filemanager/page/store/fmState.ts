@@ -1,7 +1,7 @@
 // What the file manager's store holds for the device browsed, and what its groups of actions share: the writer of
 // a field, the order of the loads, and the list shown from an answer.
 import type { ActionContext } from 'vuex';
-import { ALBUM_PAGE_TYPE, CAT_TYPE, CURSOR_TYPE } from '../../../transfer/core/common/transferCodes';
+import { ALBUM_PAGE_TYPE, CAT_TYPE, CURSOR_TYPE } from '../../../transfer/public/common/api';
 import { listToDataList, type FmGroup, type FmItem } from '../../common/itemFunctions';
 import type { FmDeviceDataCache } from './FmDeviceDataCache';
 import { DEFAULT_CAT } from './fmStoreKeys';

@@ -1,5 +1,5 @@
 // Names of the file-manager store module: action types, storage keys and the default category.
-import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/public/common/api';
 
 export const FM_STORAGE_KEYS = Object.freeze({
   SORT_DATA_LIST: 'fm_sort_data_list',

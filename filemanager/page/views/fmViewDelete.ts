@@ -5,7 +5,7 @@ import { t } from '../../../ui/page/i18n/t';
 import type { FmItem } from '../../common/itemFunctions';
 import { FM_CODE } from '../../common/fileApiRoutes';
 import { answerRequest, listRequestOf, type OperationRequest } from '../../common/operationRequest';
-import { leading } from '../../../transfer/records/page/recordRows';
+import { leading } from '../../../transfer/public/page/api';
 import type { FmReply } from '../api/fileApi';
 import type { FmPagePorts } from '../fmPagePorts';
 import type { FileViewOptions } from './viewMixin';

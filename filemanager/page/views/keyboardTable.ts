@@ -1,6 +1,6 @@
 // The file-manager page's shortcut table: which actions one key-down asks for.
 import { TrackerShortcutKey } from '../../../framework/common/frameworkConstants';
-import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/public/common/api';
 
 export interface KeyState {
   code: string;

@@ -2,11 +2,10 @@
 // across pages and the count of it; `ViewMixin` builds on it with the clicks and the actions the menus and toolbar call.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { Store } from 'vuex';
-import { CAT_TYPE, CLICK, FM_MAIN_EVENT_ENUM, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/core/common/transferCodes';
-import { FmEventBus } from '../../../connection/core/page/FmEventBus';
+import { CAT_TYPE, CLICK, FM_MAIN_EVENT_ENUM, TASK_FROM, TASK_TRANS_WAY, MimeCategoryType } from '../../../transfer/public/common/api';
+import { FmEventBus } from '../../../connection/public/page/api';
 import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
-import { MimeCategoryType } from '../../../transfer/core/common/mimeCategory';
-import { leading } from '../../../transfer/records/page/recordRows';
+import { leading } from '../../../transfer/public/page/api';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { getToastWhenAndroidUnauthorized, setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { fmPagePorts } from '../fmPagePorts';

@@ -1,5 +1,5 @@
 // The child route of the detail page that shows each category's view.
-import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/public/common/api';
 
 const ROUTES: readonly [number, string][] = [
   [CAT_TYPE.RECENTFILE, 'RecentFile'], [CAT_TYPE.IMAGE, 'ImageView'], [CAT_TYPE.VIDEO, 'SimpleMediaView'], [CAT_TYPE.AUDIO, 'AudioView'],

@@ -1,7 +1,7 @@
 // The WeChat and QQ views' count check: the phone's count against the one the page last saw.
 import { ref } from 'vue';
 import type { Store } from 'vuex';
-import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/public/common/api';
 import { HOME_COUNT_FIELD } from '../../common/itemFunctions';
 
 export type CountCheck = 'reload' | 'empty' | 'keep';

@@ -4,8 +4,8 @@ import { DIALOG_STYLE } from '../../../framework/common/frameworkConstants';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import { t } from '../../../ui/page/i18n/t';
-import SameNameConflictDialog from '../../../filemanager/page/dialogs/SameNameConflictDialog.vue';
-import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/core/common/transferCodes';
+import { SameNameConflictDialog } from '../../../filemanager/public/page/api';
+import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/public/common/api';
 
 export const PLAYER_DIALOG_CLASS = 'media-player-operate-error-dialog';
 

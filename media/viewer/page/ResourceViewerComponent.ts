@@ -1,5 +1,6 @@
 // The viewer host: one resource of a list at a time, paging, zoom, rotation, keys, hot zones and volume.
 import { computed, defineComponent, provide, ref, type PropType } from 'vue';
+import './viewer.css';
 import { t } from '../../../ui/page/i18n/t';
 import { mergeDefaultPropConfig, type ViewerOptions, type ViewerResource } from '../common/viewerOptions';
 import { isInIsolateWin } from '../common/viewerUtils';

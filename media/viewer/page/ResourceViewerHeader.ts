@@ -8,7 +8,7 @@ import { t } from '../../../ui/page/i18n/t';
 import { MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
-import { visibleName } from '../../../filemanager/page/components/textParts';
+import { visibleName } from '../../../filemanager/public/page/api';
 
 /** The Windows buttons' icons: light icons on the dark theme, "-dark" ones on the light theme. */
 export function headerIcons(isMaximized: boolean, isDark: boolean): { minimize: string; maximize: string; close: string } {

@@ -7,7 +7,7 @@ import type { EventBusEmitter } from '../../../framework/page/EventBus';
 import { durationToSpring, runSpring, type SpringRun } from '../common/spring';
 import { IMAGE_MIN_SCALE, MEDIA_PLAYER_BUS, REFIT_WINDOW_MS, SPRING_DURATION_S } from '../common/viewerConstants';
 import { calculateInitialScale, round2, shortRotationTarget } from '../common/viewerUtils';
-import { INLINE_VIEWER } from '../../../notes/screens/page/image-viewer/viewerModel';
+import { INLINE_VIEWER } from '../../../notes/public/page/api';
 
 export const DISPOSE_DELAY_MS = 350;
 /** The first look at the widget's canvas after it was made, and the re-creations allowed after it. */

@@ -1,7 +1,7 @@
 // Text recognition of the shown picture, through the main process's recognition road.
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { getBridgeClient } from '../../../framework/page/bridge';
-import { AIImageToText, localAppImageReader, type ImageReader } from '../../../notes/data/page/ai/aiImageToText';
+import { AIImageToText, localAppImageReader, type ImageReader } from '../../../notes/public/page/api';
 import { capRecognition, type RecognitionAnswer } from '../common/recognition';
 
 const RECOGNITION_TIMEOUT_MS = 10_000;

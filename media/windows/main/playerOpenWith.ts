@@ -2,8 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { extname, isAbsolute } from 'node:path';
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
-import { getFileExtSupportApps, type ExtAppDeps } from '../../../transfer/tasks/main/extSupportApps';
-import { openFileByAppPath } from '../../../transfer/tasks/main/openFmFile';
+import { getFileExtSupportApps, type ExtAppDeps, openFileByAppPath } from '../../../transfer/public/main/api';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 
 export interface PlayerOpenWithDeps {

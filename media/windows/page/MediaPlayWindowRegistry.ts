@@ -1,7 +1,7 @@
 // The openers' side of the player windows: one MediaPlayWindow per window, in a page-wide registry.
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, type PlayerOptions } from '../../viewer/common/playerChannels';
-import type { OpenFileItem } from '../../../transfer/tasks/page/fileTransferAdapter';
+import type { OpenFileItem } from '../../../transfer/public/page/api';
 import { MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, type WinOpenTraceInfo } from '../../viewer/common/playerTrace';
 import { newMediaWindowId } from './mediaWindowId';
 

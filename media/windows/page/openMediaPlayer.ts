@@ -1,18 +1,17 @@
 // The openers' side: player windows asked of the main process, and phone files downloaded before they are shown.
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../../transfer/core/common/transferCodes';
-import { cancelTransfer, cancelTransferOutside, clearLastOpenFileProgress, openFileAdapter, type OpenFileItem } from '../../../transfer/tasks/page/fileTransferAdapter';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../../transfer/public/common/api';
+import { cancelTransfer, cancelTransferOutside, clearLastOpenFileProgress, openFileAdapter, type OpenFileItem, taskEnv } from '../../../transfer/public/page/api';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, memoryStore } from './playerQueue';
-import { taskEnv } from '../../../transfer/tasks/page/taskEnv';
 import { FILE_VIEW_WAY, RESULT_CODE, SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { buildPlayerOptions, type OpenerResource, type OpenerViewerOptions } from '../common/playerOpenOptions';
 import { getFileType, playerTypeOfKind } from '../common/playableMedia';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../../viewer/common/playerChannels';
 import type { WinOpenTraceInfo } from '../../viewer/common/playerTrace';
 import { sendTask } from '../../../framework/page/analytics';
-import { createSaveToNote } from '../../../aitalk/page/saveToNote';
+import { createSaveToNote } from '../../../aitalk/public/page/api';
 import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type CallbackHandler, type MediaPlayWindow, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 
 let registry: MediaPlayWindowRegistry | null = null;

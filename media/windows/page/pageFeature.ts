@@ -1,16 +1,16 @@
 // The media-player windows' pages: the player view on its child-window route, and the openers' registry in the main window.
 import { defineAsyncComponent } from 'vue';
-import { provideCloseAllWindowsDependsConn } from '../../../connection/screens/page/CommonConnectionEmptyComponent';
+import { provideCloseAllWindowsDependsConn } from '../../../connection/public/page/api';
 import { registerChildWindowRoute } from '../../../framework/page/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../../framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { commonOpenFile, listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openMediaPlayerViewer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
-import { downloadEntryOf, provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
+import { downloadEntryOf, provideFmPagePorts } from '../../../filemanager/public/page/api';
 import { provideSearchPlayer } from './searchPlayer';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
-import { provideRecordMediaViewer } from '../../../transfer/records/page/recordMediaViewer';
-import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
-import { providePhotoMarkViewer } from '../../../record/page/api';
+import { provideRecordMediaViewer } from '../../../transfer/public/page/api';
+import { setNoteSaveRouter } from '../../../aitalk/public/page/api';
+import { providePhotoMarkViewer } from '../../../record/public/page/api';
 import './mediaPlayer.css';
 import 'viewerjs/dist/viewer.css';
 import '../../viewer/page/viewer.css';

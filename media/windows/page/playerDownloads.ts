@@ -2,7 +2,7 @@
 // the downloads they start through the file manager's open, and their ends told back to the viewers.
 import { OPERATET_TYPE } from '../../../framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
-import { OPEN_MODE, type OpenFileItem } from '../../../transfer/tasks/page/fileTransferAdapter';
+import { OPEN_MODE, type OpenFileItem } from '../../../transfer/public/page/api';
 import { getFileType, playerTypeOfKind } from '../common/playableMedia';
 import { doAfterDownload, type AfterDownloadDeps, type PlayerQueueModel, type QueueFile } from './playerQueue';
 

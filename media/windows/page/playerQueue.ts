@@ -2,8 +2,7 @@
 // player's viewers and the file manager's open, and what follows when one ends.
 import { OPERATET_TYPE } from '../../../framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
-import { OPEN_MODE, type OpenFileItem } from '../../../transfer/tasks/page/fileTransferAdapter';
-import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/tasks/page/cancelDownLoadFlag';
+import { OPEN_MODE, type OpenFileItem, getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/public/page/api';
 
 /** One phone file a player viewer waits for: `url` is the PC path it gets, the address the viewer waits on. */
 export interface QueueFile {

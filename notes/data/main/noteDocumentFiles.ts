@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { isWithin, type AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
-import { isExecutableName } from '../../../transfer/tasks/main/openFmFile';
+import { isExecutableName } from '../../../transfer/public/main/api';
 import { docExtension } from '../common/docFileNames';
 import { addressPath } from './noteFileStore';
 

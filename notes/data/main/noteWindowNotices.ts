@@ -4,9 +4,7 @@ import { registerDatabaseMethods } from '../../../framework/main/database/module
 import type { BridgeWindowContext } from '../../../framework/main/bridge/BridgeDispatcher';
 import { CHILD_WINDOW_META } from '../../../framework/main/windows/WindowPool';
 import { existsSync } from 'node:fs';
-import { LaunchTokens } from '../../../connection/main/apps/LaunchTokens';
-import { ScreenCaptureProcessMain } from '../../../connection/main/apps/launchers';
-import { PathUtil } from '../../../connection/core/main/PathUtil';
+import { LaunchTokens, ScreenCaptureProcessMain, PathUtil } from '../../../connection/public/main/api';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { NOTE_BROADCAST_CHANNELS, NOTE_BROAST_WINDOW_EVENT, NOTE_NOTICE_ROUTE, NOTE_WINDOW_NOTICE, type NoteWindowNotice } from '../common/noteChannels';
 

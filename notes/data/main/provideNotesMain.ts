@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { provideNoteFileStore } from './noteFileStore';
 import { provideDownloadedPictures } from './downloadedPictures';
 import { addFileInfos } from './fileDocumentFunctions';
-import { phoneDownloadDir } from '../../../connection/main/phoneLinkSettingsIpc';
+import { phoneDownloadDir } from '../../../connection/public/main/api';
 import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import { provideNoteShellClipboard } from '../../editor/main/shellClipboardRoutes';

@@ -1,8 +1,7 @@
 // The insert menu's device side as plain rules: the four rows of a device section, when a
 // row is offered, names shortened for the menu and the interconnect dialog, the album
 // entries kept, the local names of downloaded picks, and the interconnect dialog's texts.
-import { CLOUD_RECONNECT_STATE } from '../../../connection/core/common/connectionConstants';
-import { WS_ACTION, type WsAction } from '../../../connection/core/common/phoneProtocol';
+import { CLOUD_RECONNECT_STATE, WS_ACTION, type WsAction } from '../../../connection/public/common/api';
 import { isImageFile, isVideoFile } from '../../editor/common/library/names';
 import { ABORT_CONDITION_DIA_MAP as C, type AbortCondition } from '../../shared/common/constants';
 

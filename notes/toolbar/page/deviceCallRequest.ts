@@ -1,8 +1,8 @@
 // One request of the insert menu to the phone or pad and every outcome of it: the waits for the
 // device's answer, its failures, and what each action's answer gives to insert.
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import { ACTION_CODE, TRACE_REASON, WS_CODE } from '../../../connection/core/common/phoneProtocol';
-import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/core/page/requestPhone';
+import { ACTION_CODE, TRACE_REASON, WS_CODE } from '../../../connection/public/common/api';
+import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/public/page/api';
 import { STORAGE_KEY_MAP } from '../../shared/common/constants';
 import { keptAlbumEntries } from '../common/deviceMenu';
 import type { CallDevice, DeviceMenuEnv, DeviceReport, DeviceRow } from './deviceMenuCalls';

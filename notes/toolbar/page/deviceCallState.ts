@@ -1,7 +1,7 @@
 // The state of the insert menu's one running device call: the lock, the last action and device, the
 // waiting bubble, the doodle row and the row waiting for a doodle to end, with their reset and cancel.
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import { ACTION_CODE } from '../../../connection/core/common/phoneProtocol';
+import { ACTION_CODE } from '../../../connection/public/common/api';
 import { ACTION_MENU_MAP, STORAGE_KEY_MAP } from '../../shared/common/constants';
 import { BUBBLE_DELAY_MS, CLOSE_SETTLE_MS, deviceRowOf } from '../common/deviceMenu';
 import type { CallDevice, DeviceMenuEnv, DeviceRow } from './deviceMenuCalls';

@@ -2,8 +2,8 @@
 // the version check; the call's state and its request to the phone or pad are collaborators of their own.
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
-import { ACTION_CODE, TRACE_REASON, WS_ACTION, WS_CODE } from '../../../connection/core/common/phoneProtocol';
-import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/core/page/requestPhone';
+import { ACTION_CODE, TRACE_REASON, WS_ACTION, WS_CODE } from '../../../connection/public/common/api';
+import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/public/page/api';
 import { TOOLBAR_BUS } from '../../shared/common/constants';
 import {
   ALBUM_TIMEOUT_MS, DEFAULT_SUPPORT, SAVE_DOODLE_WAIT_MS, deviceRowOf, supportFrom,

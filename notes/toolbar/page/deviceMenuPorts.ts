@@ -1,9 +1,8 @@
 // The page's phone side for the insert menu: requests through the connection core's
 // `RequestPhone`, album picks over the same pinned download, downloaded files as Files.
-import { WS_CODE } from '../../../connection/core/common/phoneProtocol';
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
-import { RequestPhone, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile } from '../../../connection/core/page/requestPhone';
-import type { MobileDevice } from '../../../connection/core/page/MobileDevice';
+import { WS_CODE } from '../../../connection/public/common/api';
+import { getConnectionCore, RequestPhone, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile } from '../../../connection/public/page/api';
+import type { MobileDevice } from '../../../connection/public/page/api';
 import { pageFiles } from '../../editor/page/dropfile/pageFiles';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { MAX_PICK_BYTES, mimeOfName, safeBaseName, type AlbumEntry } from '../common/deviceMenu';

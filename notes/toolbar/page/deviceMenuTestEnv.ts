@@ -1,5 +1,5 @@
 // A device menu environment for tests: every effect is recorded, the phone calls and the timers are the caller's.
-import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult } from '../../../connection/core/page/requestPhone';
+import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult } from '../../../connection/public/page/api';
 import type { CallDevice, DeviceMenuEnv, DeviceReport } from './deviceMenuCalls';
 
 export interface RecordedDeviceMenuEnv {

@@ -4,8 +4,7 @@ import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { AiGatewaySigner, type AiGatewaySignerOptions } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
-import { NoteAiCreateLinks } from '../../../notes/data/main/NoteAiCreateLinks';
-import { replacedOnRestart } from '../../../notes/data/main/replacedOnRestart';
+import { NoteAiCreateLinks, replacedOnRestart } from '../../../notes/public/main/api';
 import { RECORD_NAMING_CHANNEL, RECORD_NAMING_LINK, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../common/recordSummaryRoad';
 
 type SignerBase = Omit<AiGatewaySignerOptions, 'path' | 'businessName' | 'protocolVersion' | 'userInHeader'>;

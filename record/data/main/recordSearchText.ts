@@ -1,4 +1,4 @@
-import { escapeSearchText, wrapHits } from '../../../notes/data/common/searchSnippet';
+import { escapeSearchText, wrapHits } from '../../../notes/public/common/api';
 
 // Terms, title marking and snippets of the recordings search.
 

@@ -1,7 +1,7 @@
 // Rules of the recordings' files shared by the page and the main process:
 // file kinds by extension, temporary copy names, local addresses, and the
 // checks a picture passes before it is decoded.
-import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../notes/editor/common/library/names';
+import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../notes/public/common/api';
 
 /** The temporary folder inside the system's temporary folder. */
 export const TEMP_FOLDER_NAME = 'com.ostra.deskhub';

@@ -5,7 +5,7 @@ import { registerBridgeRoute, type BridgeHandler } from '../../../framework/main
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopApp, DesktopFileAccess } from '../../../platform/desktop/main/DesktopShell';
-import { stripFilename } from '../../../notes/editor/common/attachmentNames';
+import { stripFilename } from '../../../notes/public/common/api';
 import { fileNameFault, recordingsFolder, removeImportedCopy } from '../../data/main/recordAudioCopy';
 import { MAX_PICTURE_BYTES, pictureKind } from '../common/recordFileRules';
 import { previewablePath, setPreviewFolders } from './recordFileRequests';

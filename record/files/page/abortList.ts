@@ -1,7 +1,7 @@
 // The abort list of the recordings' uploads, kept in the app's storage: the
 // page's own local storage starts empty with every run, and the list must
 // outlive the page so that a later run can abort what an earlier one left.
-import { ABORT_MARKERS_KEPT } from '../../../notes/data/page/upload/FileUpload';
+import { ABORT_MARKERS_KEPT } from '../../../notes/public/page/api';
 import { RECORD_ABORT_LIST_KEY } from '../common/recordFileRules';
 
 interface AsyncStorage {

@@ -1,9 +1,7 @@
 // The recordings' file utilities the screens call: pictures and videos loaded from files, Base64
 // files, the desktop store of a mark's picture, and the file-kind rules.
-import { stripFilename } from '../../../notes/editor/common/attachmentNames';
-import { blobToBase64 } from '../../../notes/data/page/upload/blobBase64';
-import { getSuffix as suffixOf, type ProgressSample, type UploadFile as PipelineFile } from '../../../notes/data/page/upload/FileUpload';
-import { getImageFromFile, getVideoFromFile } from '../../../notes/data/page/upload/pictureLoader';
+import { stripFilename } from '../../../notes/public/common/api';
+import { blobToBase64, getSuffix as suffixOf, type ProgressSample, type UploadFile as PipelineFile, getImageFromFile, getVideoFromFile } from '../../../notes/public/page/api';
 import { isAudioFile, isImageFile, isTxtFile, isVideoFile } from '../common/recordFileRules';
 import type { RecordFilesDeps } from './recordFiles';
 

@@ -2,8 +2,8 @@
 // (`FileUpload`), its file utilities (`cloudUtils`), temporary copies, preview
 // addresses, the cloud file domains and the download of a mark's photo.
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import type { CloudDisk, UploadEnv, UploadFile as PipelineFile, UploadItem } from '../../../notes/data/page/upload/FileUpload';
-import { makeCopyFile, makeTransformFile, type TransferDeps } from '../../../notes/data/page/upload/fileTransfers';
+import type { CloudDisk, UploadEnv, UploadFile as PipelineFile, UploadItem } from '../../../notes/public/page/api';
+import { makeCopyFile, makeTransformFile, type TransferDeps } from '../../../notes/public/page/api';
 import { isHeic } from '../common/recordFileRules';
 import { makeHeicDecoder } from './heicDecode';
 import type { AbortListStore } from './abortList';

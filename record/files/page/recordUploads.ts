@@ -1,15 +1,6 @@
 // The recordings' upload pipeline: the photo-mark profile of the queue uploader, stored on the desktop
 // as a mark's picture and its row, and the uploads earlier runs left unfinished aborted.
-import {
-  FileUpload,
-  maxSizeLimit,
-  type ProgressSample,
-  type UploadEnv,
-  type UploadFile as PipelineFile,
-  type UploadItem,
-  type UploadProfile,
-} from '../../../notes/data/page/upload/FileUpload';
-import { documentCanvas, getImageFromFile, getVideoFromFile } from '../../../notes/data/page/upload/pictureLoader';
+import { FileUpload, maxSizeLimit, type ProgressSample, type UploadEnv, type UploadFile as PipelineFile, type UploadItem, type UploadProfile, documentCanvas, getImageFromFile, getVideoFromFile } from '../../../notes/public/page/api';
 import { isHeic, pictureFault, pictureKind, RECORD_ABORT_LIST_KEY } from '../common/recordFileRules';
 import { pictureHead } from './heicDecode';
 import type { CloudUtils } from './recordCloudUtils';

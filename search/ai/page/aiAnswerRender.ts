@@ -3,7 +3,7 @@
 // piece through the AI answers' DOMPurify configuration. Finished blocks are
 // rendered once; each step renders only the growing last block.
 import MarkdownIt from 'markdown-it';
-import { sanitizeAnswerHtml } from '../../../aitalk/page/answerMarkdown';
+import { sanitizeAnswerHtml } from '../../../aitalk/public/page/api';
 
 const WEB = /^https?:\/\//i;
 

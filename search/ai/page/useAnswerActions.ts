@@ -8,8 +8,8 @@ import { renderAnswerMarkdown } from './aiAnswerRender';
 import type { AnswerSelection } from './AiAnswerContextMenu.vue';
 import type { AnswerPainter } from './answerPainter';
 import { answerNoteTitle } from '../common/referenceSources';
-import { saveSearchDataIntoNote } from '../../../notes/data/page/services/saveSearchDataIntoNote';
-import { sanitizeAnswerHtml } from '../../../aitalk/page/answerMarkdown';
+import { saveSearchDataIntoNote } from '../../../notes/public/page/api';
+import { sanitizeAnswerHtml } from '../../../aitalk/public/page/api';
 
 interface AnsweredCard {
   state: Ref<S>;

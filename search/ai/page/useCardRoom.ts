@@ -5,7 +5,7 @@ import { GLOBAL_SEARCH_EVENT_BUS_ENUM } from '../../../framework/common/eventBus
 import { EventBus } from '../../../framework/page/EventBus';
 import { AI_SEARCH_TASK_STATUS as S, AI_SUPPORT_TABS } from '../../common/aiSearchRules';
 import { getIsFilterSettled, setIsFilterSettled as setFilterFlag } from './aiCardRegistry';
-import { getConnectedDeviceIdList } from '../../../connection/screens/page/connectedDevices';
+import { getConnectedDeviceIdList } from '../../../connection/public/page/api';
 import { FILTER_CLEARED_MS, calRefSourceCardNum, gettingDataSignal, onResize, paced, reportedHeight, spacedChanges } from './aiCardPacing';
 
 interface RoomCard {

@@ -1,6 +1,6 @@
 // The album search of the suite tab: names holding the keyword or one of its words, with the same-named item rules
 // of the album's own lists.
-import { AlbumRequest } from '../../../album/page/api';
+import { AlbumRequest } from '../../../album/public/page/api';
 import { searchTerms } from '../common/clientResults';
 
 export interface AlbumHit {

@@ -1,7 +1,7 @@
 // The calendar searches of the suite tab over the page's calendar model.
-import { getCalendarModel } from '../../../calendar/page/api';
+import { getCalendarModel } from '../../../calendar/public/page/api';
 import { searchTerms } from '../common/clientResults';
-import { extendCalendarSearch, widenCalendarSearch, type CalendarHit, type WidenResult } from '../../../calendar/common/api';
+import { extendCalendarSearch, widenCalendarSearch, type CalendarHit, type WidenResult } from '../../../calendar/public/common/api';
 import { clientSearchLog } from './searchLog';
 
 const logFailure = (start: number, end: number, error: unknown) => clientSearchLog.warn(`calendar search window ${start}-${end} failed: ${String(error)}`);

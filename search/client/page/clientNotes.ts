@@ -1,10 +1,8 @@
 // The suite tab's notes work: the merged per-word search, fetching a document, restoring from the recycle bin.
-import { TAG_SEARCH_TYPE } from '../../../notes/screens/common/noteTags';
+import { TAG_SEARCH_TYPE, SyncType } from '../../../notes/public/common/api';
 import type { PublicParams } from '../../common/searchConstants';
-import { NotesSearchRequest, getMergedSearchResult } from '../../../notes/screens/page/search/notesSearch';
+import { NotesSearchRequest, getMergedSearchResult, getDoRecoveryService } from '../../../notes/public/page/api';
 import { mergedNotesPage, type MergedNotesQuery, type NotePage } from '../common/clientResults';
-import { getDoRecoveryService } from '../../../notes/data/page/documents/startDocuments';
-import { SyncType } from '../../../notes/data/common/noteConstants';
 
 let request: NotesSearchRequest | null = null;
 const bridge = () => (request ??= new NotesSearchRequest());

@@ -1,5 +1,5 @@
 // The recordings searches of the suite tab: live and recently deleted at once, each failing alone.
-import { getSearchRecordNormal, getSearchRecordNormalFirst, getSearchRecordRecycle, getSearchRecordRecycleFirst, localData } from '../../../record/page/api';
+import { getSearchRecordNormal, getSearchRecordNormalFirst, getSearchRecordRecycle, getSearchRecordRecycleFirst, localData } from '../../../record/public/page/api';
 import type { RecordHit } from '../common/recordResults';
 
 export interface RecordAnswer {

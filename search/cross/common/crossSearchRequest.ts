@@ -1,5 +1,5 @@
 // What the device tab sends to a phone's search service and how its answers are read and checked.
-import { SORT_TYPY } from '../../../filemanager/common/fmAnalytics';
+import { SORT_TYPY } from '../../../filemanager/public/common/api';
 import type { GlobalSearchHit } from '../../common/resolveSearchList';
 import { isRecord } from '../../../base/common/records';
 

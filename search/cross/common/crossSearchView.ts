@@ -1,5 +1,5 @@
 // Which of its views the device tab shows, from the shown device's record and the store's refusal mark.
-import { isCloudOnly } from '../../../connection/screens/common/detailRules';
+import { isCloudOnly } from '../../../connection/public/common/api';
 import { judgeRomVersion } from '../../common/aiSearchRules';
 
 export type CrossSearchView = 'cloudAuth' | 'needAuth' | 'isAuth' | 'list';

@@ -1,6 +1,6 @@
 // File kinds of phone search hits by extension (the AI answer's reference files take their icons from them), and the
 // filter of the AI summary's answer.
-import { MimeCategoryType, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
+import { MimeCategoryType, type MimeCategory } from '../../../transfer/public/common/api';
 import { isRecord } from '../../../base/common/records';
 
 const C = MimeCategoryType;

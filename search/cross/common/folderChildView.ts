@@ -1,6 +1,6 @@
 // A folder hit of the device tab opened in place: its contents listed from the
 // phone's folder listing, and the crumb trail above them.
-import { getMimeCategoryFromSuffix, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
+import { getMimeCategoryFromSuffix, type MimeCategory } from '../../../transfer/public/common/api';
 import { minuteText, type SearchListItem } from '../../common/resolveSearchList';
 import { isRecord } from '../../../base/common/records';
 

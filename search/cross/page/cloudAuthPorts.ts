@@ -1,10 +1,8 @@
 // The cloud authorisation request's ports in the device search tab.
 import { sendTask } from '../../../framework/page/analytics';
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
-import { cloudSideOf } from '../../../connection/channels/page/cloud/cloudRelayFeature';
-import { CloudSwitchNearConnectStrategy } from '../../../connection/channels/page/CloudSwitchNearConnectStrategy';
-import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
-import type { CloudAuthDevice, CloudAuthPorts } from '../../../connection/screens/page/detail/cloudAuth';
+import { getConnectionCore, cloudSideOf, CloudSwitchNearConnectStrategy } from '../../../connection/public/page/api';
+import { fmPagePorts } from '../../../filemanager/public/page/api';
+import type { CloudAuthDevice, CloudAuthPorts } from '../../../connection/public/page/api';
 
 export function cloudAuthPorts(): CloudAuthPorts {
   const core = getConnectionCore();

@@ -15,7 +15,7 @@ export interface DeleteActionHost {
   getAllCheckList(): ResultEntry[];
   answer(req: ViewerRequest | null | undefined, code: number, params?: Record<string, unknown>): void;
   taskSearchBtnClick(buttonType?: number): void;
-  dialogs(): Promise<typeof import('../../../filemanager/page/dialogs/fmDialogs')>;
+  dialogs(): Promise<typeof import('../../../filemanager/public/page/lazyApi')>;
 }
 
 export function createDeleteActions(o: CrossSearchViewOptions, d: CrossSearchActionDeps, host: DeleteActionHost) {

@@ -2,8 +2,8 @@
 // the hits inside a renamed folder under their new paths, and their thumbnails moved along.
 import type { Ref } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
-import { replaceNameByPath } from '../../../filemanager/common/itemFunctions';
-import { thumbLocalPath } from '../../../filemanager/page/fmThumbLoader';
+import { replaceNameByPath } from '../../../filemanager/public/common/api';
+import { thumbLocalPath } from '../../../filemanager/public/page/api';
 import type { CrossSearchActionDeps, CrossSearchViewOptions, Reply, ResultEntry } from './fileActions';
 
 export function createRenameActions(o: CrossSearchViewOptions, d: CrossSearchActionDeps, flags: { isRename: Ref<string>; needRefresh: Ref<boolean> }) {

@@ -1,6 +1,5 @@
 // The device queries of the AI search; each takes one record and never rejects.
-import { requestPost } from '../../../filemanager/page/api/fileApi';
-import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
+import { requestPost, fmApiDeps } from '../../../filemanager/public/page/api';
 import { AI_DEVICE_ROUTES, parseStatusRecord, placeholderRecord, readAiAnswer, reparseRecord, type ParamsAnswer } from '../common/crossSearchAiQueries';
 import { errorDetail } from '../../../base/common/errors';
 

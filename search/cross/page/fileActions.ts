@@ -3,27 +3,16 @@
 // saved and dragged files are named by the transfer tasks.
 import { ref } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
-import { dataListToItemMeta } from '../../../filemanager/common/itemFunctions';
-import { fileDetailsOf, type FileDetails } from '../../../filemanager/common/fileDetails';
-import { fileRename, deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
-import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
-import { getFmClipboard } from '../../../filemanager/page/actions/fmClipboardInstance';
-import { CAT_TYPE, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/core/common/transferCodes';
-import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../../transfer/tasks/page/deviceTransferState';
-import { downloadWhenSaveToPc } from '../../../transfer/tasks/page/transferServices';
-import { dragOutFromFm } from '../../../transfer/tasks/page/fmDragOut';
-import { openFileAdapter } from '../../../transfer/tasks/page/fileTransferAdapter';
+import { dataListToItemMeta, fileDetailsOf, type FileDetails, answerRequest, type OperationRequest } from '../../../filemanager/public/common/api';
+import { fileRename, deleteCheckFiles, fmPagePorts, getFmClipboard, forgetThumb, thumbUrlOf, RenamedThumbRegistry, fmTrack } from '../../../filemanager/public/page/api';
+import { CAT_TYPE, TASK_FROM, TASK_TRANS_WAY, FM_MAIN_EVENT_ENUM } from '../../../transfer/public/common/api';
+import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf, downloadWhenSaveToPc, dragOutFromFm, openFileAdapter } from '../../../transfer/public/page/api';
 import type { SearchListItem } from '../../common/resolveSearchList';
-import { forgetThumb, thumbUrlOf } from '../../../filemanager/page/fmThumbLoader';
-import { RenamedThumbRegistry } from '../../../filemanager/page/fmPageFlags';
-import { FM_MAIN_EVENT_ENUM } from '../../../transfer/core/common/transferCodes';
 import { peekRootStore } from '../../../framework/page/store/rootStore';
 import { listenSearchThumbs } from './searchThumbs';
 import { sendTask } from '../../../framework/page/analytics';
-import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
 import { getTypeByActiveTab } from './crossSearchTrace';
-import { openInSearchPlayer, type SearchPlayerRequest } from '../../../media/windows/page/searchPlayer';
-import { answerRequest, type OperationRequest } from '../../../filemanager/common/operationRequest';
+import { openInSearchPlayer, type SearchPlayerRequest } from '../../../media/public/page/api';
 import { RESULT_CODE, createDeleteActions } from './crossDeleteActions';
 import { createRenameActions } from './crossRenameActions';
 
@@ -76,7 +65,7 @@ export interface SearchThumbPorts {
   renameCached(a: { value: string; newName: string; savePathNew: string; deviceId: string }): void;
 }
 
-const dialogs = () => import('../../../filemanager/page/dialogs/fmDialogs');
+const dialogs = () => import('../../../filemanager/public/page/lazyApi');
 
 function defaultActionDeps(): CrossSearchActionDeps {
   const fm = fmPagePorts();

@@ -1,7 +1,7 @@
 // The "open with" submenu of a phone file in the search window: the PC's applications for its extension, then the
 // system chooser.
-import { extOf } from '../../../filemanager/common/fmActionRules';
-import { fmActionPorts, type OpenWithApp } from '../../../filemanager/page/actions/fmActionPorts';
+import { extOf } from '../../../filemanager/public/common/api';
+import { fmActionPorts, type OpenWithApp } from '../../../filemanager/public/page/api';
 import type { MenuRow } from '../../page/components/SearchContextMenu.vue';
 import { appOfRow, openWithRows as rowsOf } from '../../page/components/openWithRows';
 

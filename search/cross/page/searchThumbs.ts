@@ -1,12 +1,9 @@
 // Thumbnails of phone files shown in the search window (the device tab's hits, the AI answer's references): asked in one batch of the
 // main process like the file manager's, each one announced on the file manager's bus as REFRESH_THUMB.
-import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
-import { FM_RENDERER_ENUM } from '../../../transfer/core/common/transferCodes';
-import { FmEventBus } from '../../../connection/core/page/FmEventBus';
-import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
-import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
-import { isMediaEntry, onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from '../../../filemanager/page/fmThumbLoader';
-import { getMimeCategoryFromSuffix } from '../../../transfer/core/common/mimeCategory';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/public/common/api';
+import { FM_RENDERER_ENUM, getMimeCategoryFromSuffix } from '../../../transfer/public/common/api';
+import { FmEventBus } from '../../../connection/public/page/api';
+import { fmApiDeps, fmPagePorts, isMediaEntry, onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from '../../../filemanager/public/page/api';
 
 const THUMBS_PER_REQUEST = 100;
 let listening = false;

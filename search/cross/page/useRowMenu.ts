@@ -4,7 +4,7 @@ import { computed, ref, type ComputedRef } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
 import type { SearchListItem } from '../../common/resolveSearchList';
 import type { MenuRow } from '../../page/components/SearchContextMenu.vue';
-import type { OpenWithApp } from '../../../filemanager/page/actions/fmActionPorts';
+import type { OpenWithApp } from '../../../filemanager/public/page/api';
 import type { listStatusOf } from '../common/crossListStatus';
 import type { CrossSearchViewMixin } from './fileActions';
 import { appOfRow, appsForFile, openWithRows } from './openWith';

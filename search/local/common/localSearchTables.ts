@@ -1,7 +1,7 @@
 // The computer tab's tables: categories and their filter codes, sort orders, the tabs, the default request,
 // and the list entry made of each answer of the file index.
 import dayjs from 'dayjs';
-import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../../transfer/public/common/api';
 import { utf8Length } from '../../../base/common/utf8';
 
 const SEARCH_TYPE = Object.freeze({

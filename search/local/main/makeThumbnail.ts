@@ -5,7 +5,7 @@ import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { loadSharp } from '../../../platform/os/main/onFirstUse';
-import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/core/common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/public/common/api';
 import { isPlainSaveName } from '../common/localSearchTables';
 
 export interface ThumbnailDeps {

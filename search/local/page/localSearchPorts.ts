@@ -2,12 +2,11 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { GS_MESSAGE_ENUM as GS } from '../../../framework/common/ipcChannelTables';
-import { FM_MAIN_EVENT_ENUM as M } from '../../../transfer/core/common/transferCodes';
-import { FM_FS_CHANNELS } from '../../../filemanager/common/fmChannels';
+import { FM_MAIN_EVENT_ENUM as M, MimeCategoryType, type MimeCategory } from '../../../transfer/public/common/api';
+import { FM_FS_CHANNELS } from '../../../filemanager/public/common/api';
 import { getFmFileSvgIcon } from '../../../ui/page/icons/fileViewAssets';
-import { getImageByMimeType } from '../../../filemanager/page/components/fileIcons';
+import { getImageByMimeType } from '../../../filemanager/public/page/api';
 import { getDefaultImage, getDefaultVideo } from '../../../ui/page/icons/fileViewAssets';
-import { MimeCategoryType, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
 import { formatSeachReqParams, thumbSaveName, type LocalListEntry, type LocalResultEntry } from '../common/localSearchTables';
 import type { TrashAnswer } from '../common/trashAnswer';
 

@@ -2,8 +2,8 @@
 // way to one elided crumb), each leading back to its folder, the back button to the one before.
 import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import { useStore } from 'vuex';
-import { breadCrumpFormater, markActiveCrumbs, type CrumbOut } from '../../../filemanager/common/fmActionRules';
-import { crumbTextMeasure } from '../../../filemanager/page/actions/crumbMeasure';
+import { breadCrumpFormater, markActiveCrumbs, type CrumbOut } from '../../../filemanager/public/common/api';
+import { crumbTextMeasure } from '../../../filemanager/public/page/api';
 import { LsActionTypes } from '../../page/store/localSearchStore';
 
 type Crumb = { name: string; params: string };

@@ -1,7 +1,7 @@
 // The "open with" submenu rows of a search result: the computer's applications for the file's type (the default
 // first, each with its icon), then, off macOS, the system's own chooser.
 import { t } from '../../../ui/page/i18n/t';
-import { buildOpenList } from '../../../media/viewer/common/openWithList';
+import { buildOpenList } from '../../../media/public/common/api';
 
 /** A row of the context menu's submenu (the menu's own row shape). */
 export interface OpenWithRow {

@@ -1,6 +1,6 @@
 // The suite tab's and the device tab's shares of the `globalSearch` store module: counts, rows, columns,
 // loading and answer flags of the suite's blocks, and the searched device's state.
-import { DeviceType, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
+import { DeviceType, CONNECT_MODE } from '../../../connection/public/common/api';
 import { t } from '../../../ui/page/i18n/t';
 
 export const ClientActionTypes = Object.freeze({

@@ -2,7 +2,7 @@
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { registerRouteScreens } from '../../../framework/page/router/routeTable';
 import { getPathForFile } from '../../../platform/desktop/page';
-import { provideGetPathForFile } from '../../../connection/screens/page/home/droppedFiles';
+import { provideGetPathForFile } from '../../../connection/public/page/api';
 import './cards/pageFeature';
 
 registerPageFeature({

@@ -8,8 +8,7 @@ import { createHomeStoreModule, readHomePrivacy } from '../../page/mainWindow/ho
 import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
 import AborLiner from '../../page/mainWindow/global/AborLiner.vue';
 import NotificationGuid from '../../page/mainWindow/global/notificationGuid/NotificationGuid.vue';
-import { NOTIFICATION_GUIDE_KEY } from '../../../notification/guide/page/notificationGuideKey';
-import { createNotificationGuidManager } from '../../../notification/guide/page/NotificationGuidManager';
+import { NOTIFICATION_GUIDE_KEY, createNotificationGuidManager } from '../../../notification/public/page/api';
 import WebNewVersionGuide from '../../page/mainWindow/global/WebNewVersionGuide.vue';
 import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialog.vue';
 import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
@@ -18,12 +17,10 @@ import { registerShellStartupBodies } from '../../page/mainWindow/mainStartupBod
 import { registerAccountStartupBodies } from '../../page/mainWindow/mainStartupAccount';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { isOldUserByeVersion, waitInitSetup } from '../../../framework/page/frameworkUtils';
-import { ConnectionStrategy } from '../../../connection/channels/page/ConnectionStrategy';
-import { LoopbackServerChannel } from '../../../connection/core/common/loopbackServerChannels';
+import { ConnectionStrategy, getConnectionCore, OstraScreenServer, RemoteControlServer } from '../../../connection/public/page/api';
+import { LoopbackServerChannel } from '../../../connection/public/common/api';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
-import { OstraScreenServer } from '../../../connection/channels/page/apps/screenServers';
 import { launchMirrorScreen, type MirrorPhone } from '../../page/mainWindow/services/notificationMirrorLauncher';
 import { AppShellService } from '../../../framework/page/appShell/AppShellService';
 import { sendTask, syncSendTask, traceTask } from '../../../framework/page/analytics';
@@ -41,9 +38,8 @@ import { afterLoginItem, registerStartupLinks, type StartupLinkDeps } from '../.
 import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import { provideRemoteControl } from '../../../framework/page/appShell/sidebarApps';
 import { openRemoteCtrl } from '../../page/mainWindow/tools/remoteControl';
-import { RemoteControlServer } from '../../../connection/channels/page/apps/serviceServers';
-import { wireOuterUpload } from '../../../transfer/tasks/page/outerUpload';
-import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer } from '../../../transfer/core/common/sendToDevice';
+import { wireOuterUpload } from '../../../transfer/public/page/api';
+import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer } from '../../../transfer/public/common/api';
 import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
 import HotUpdateNotice from '../../page/mainWindow/update/HotUpdateNotice.vue';
 

@@ -1,4 +1,4 @@
-import { AI_TALK_TASK_STATE, type AiTalkTaskState } from '../../../aitalk/common/aiTalkWindowStates';
+import { AI_TALK_TASK_STATE, type AiTalkTaskState } from '../../../aitalk/public/common/api';
 
 /** The AI conversation task states the AI window reports. */
 export { AI_TALK_TASK_STATE, type AiTalkTaskState };

@@ -5,7 +5,7 @@ import { ConfinedWriter } from '../../directory/main/confinedWriter';
 import { checkEntryPath } from '../../directory/main/entryNames';
 import { throttleProgress } from '../../directory/main/progressThrottle';
 import { phoneGet, type PhoneAnswer } from '../../phone/main/phoneGet';
-import { phoneRequest, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, type PhoneTarget } from '../../../connection/public/main/api';
 import { DeviceBackupHttpRoute, IpcEnum } from '../common/deviceBackupConstants';
 import { confine, realPathOfExisting } from './backupFolder';
 

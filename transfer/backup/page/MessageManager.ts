@@ -1,4 +1,4 @@
-import { MESSAGE_EVENT_TYPE } from '../../../connection/core/common/phoneProtocol';
+import { MESSAGE_EVENT_TYPE } from '../../../connection/public/common/api';
 import { DEVICE_BACKUP_FS, DEVICE_BACKUP_MODULE, DEVICE_BACKUP_RECEIVE_COMMOND as C, IpcEnum } from '../common/deviceBackupConstants';
 import { formatPath2WsMsgPath } from '../common/deviceBackupUtils';
 import { isRecord } from '../../../base/common/records';

@@ -12,7 +12,7 @@ export const { API_FILE_DOWNLOAD_INFO, API_FILE_DOWNLOAD, API_FILE_UPLOAD_INFO, 
 /** A batch of thumbnails, answered by a tar stream. */
 export const API_THUMBNAIL = '/pc_file_manager/thumbnail';
 
-export { buildUrl } from '../../../connection/core/common/deviceUrl';
+export { buildUrl } from '../../../connection/public/common/api';
 
 /** The reserve the phone keeps free beside what it accepts. */
 export const PHONE_RESERVED_BYTES = 104_857_600;

@@ -1,5 +1,5 @@
 export * from './transferCodes';
 export * from './httpStatus';
 export * from './fmRoutes';
-export * from '../../../connection/core/common/fmEventBusNames';
+export { FM_EVENT_BUS_NAMES } from '../../../connection/public/common/api';
 export * from './transferResult';

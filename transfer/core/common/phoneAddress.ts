@@ -1,5 +1,5 @@
 // Where a near phone's HTTP routes answer: its address and the port of its link.
-import { PHONE_LINK_DEFAULT_PORT } from '../../../connection/core/common/phoneProtocol';
+import { PHONE_LINK_DEFAULT_PORT } from '../../../connection/public/common/api';
 
 export interface PhoneAddressRecord {
   ip?: unknown;

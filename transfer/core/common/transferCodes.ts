@@ -1,7 +1,6 @@
 // The vocabulary every file transfer between the PC and a phone or pad speaks. Values
 // cross processes and are stored in records, so they stay exactly as they are.
-import { CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
-import { FM_CLOUD_RECONNECT_CHANNEL } from '../../../connection/core/common/fmEventBusNames';
+import { CONNECT_MODE, FM_CLOUD_RECONNECT_CHANNEL } from '../../../connection/public/common/api';
 import { registerPageChannels, registerPageChannelFamily } from '../../../framework/common/frameworkChannels';
 
 const same = <const K extends string>(...names: K[]): Readonly<{ [P in K]: P }> =>
@@ -63,7 +62,7 @@ export const GLOBALSEARCH_QDFS_EVENT_NAME = Object.freeze({
   MEDIA_PLAYER_FILE_TRANS: 'on_pc_qdfs_mediaPlayer_fileTrans',
 } as const);
 
-export { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../../notification/noticeWindow/common/transferFailCodes';
+export { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../../notification/public/common/api';
 
 /** The reply code of the file-manager relay service for a phone without space. */
 export const FM_CLOUD_RESPONSE_CODE = Object.freeze({ NOT_ENOUGH_SPACE: '0012' } as const);

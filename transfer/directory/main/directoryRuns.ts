@@ -5,7 +5,7 @@ import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../core/common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../core/common/transferCodes';
 import { phoneGet } from '../../phone/main/phoneGet';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/public/main/api';
 import { beginDirectoryTask, endDirectoryTask, isDirectoryTaskCancelled } from './cancelMarks';
 import { checkedCount } from '../../core/common/outsideValues';
 import { MAX_NAME_BYTES, type TarEntryName } from './entryNames';

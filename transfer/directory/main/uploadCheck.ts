@@ -1,7 +1,7 @@
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { API_FILE_UPLOAD_INFO } from '../../core/common/fmRoutes';
 import { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../core/common/transferCodes';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/public/main/api';
 import { getSpaceNeedByPhone, handleUploadRes } from './phoneReplies';
 import { isDirectoryTaskCancelled } from './cancelMarks';
 import { requestManager } from './requestManager';

@@ -1,7 +1,7 @@
 import { lstat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { getTotalSizeByPath } from './totalSize';
-import { DROP_TYPE } from '../../../connection/core/common/preConnectTables';
+import { DROP_TYPE } from '../../../connection/public/common/api';
 
 interface DropFileItem {
   index: -1;

@@ -3,7 +3,7 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { utf8ToBytes } from '@noble/hashes/utils';
-import { CLOUD_MC_NAME } from '../../../connection/core/common/connectionConstants';
+import { CLOUD_MC_NAME } from '../../../connection/public/common/api';
 
 export const CloudServerApi = Object.freeze({
   INIT_TASK: '/api/v1/file/initUpload',

@@ -6,7 +6,7 @@ import type { IpcMain, IpcMainInvokeEvent } from '../../../platform/desktop/main
 import { CloudServerApi, describeAsQuery, FREE_CODE } from '../common/freeTransferApi';
 import { CLOUD_TRANSFER_EVENT, CLOUD_TRANSFER_RES, FREE_TRANSFER_HEADERS, uploadProgressChannel } from '../common/freeTransferChannels';
 import type { FreeTransferHttp } from './freeTransferHttp';
-import { listedPaths, type ListedPaths } from '../../../connection/main/listedPaths';
+import { listedPaths, type ListedPaths } from '../../../connection/public/main/api';
 
 const UPLOAD_PROGRESS_EVERY_MS = 100;
 

@@ -15,7 +15,7 @@ import { FreeTransferManager } from './FreeTransferManager';
 import { tmpdir } from 'node:os';
 import { DOWNLOAD_WIN_MAIN, IPC_NOTICE_WIN_MSG_HANDLE, OSTRASHARE_MAIN } from '../../../framework/common/ipcChannelTables';
 import { provideServer9199Port } from '../../../framework/endpoints/main/server9199/server9199Ports';
-import { getRequestHandlersInstance } from '../../../connection/loopbackServer/main/provideServer9199';
+import { getRequestHandlersInstance } from '../../../connection/public/main/api';
 import { OstraShare, OSTRASHARE_SOURCE } from './OstraShare';
 import { ReceiveNoticeService } from './ReceiveNoticeService';
 import { getDiskSpaceLeft } from './TaskDownload';

@@ -2,8 +2,8 @@
 // records and analytics.
 import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
 import { NOTICE_WIN_MSG_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE as ICON, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, ReasonEnum, TransStatusEnum, TransTypeEnum, type NoticeItem } from '../../tasks/page/noticeService';
-import { ProgressNoticeTextBuilder } from '../../../notification/noticeWindow/page/progressNoticeText';
-import { NOTICE_TEXT_PREFIX } from '../../../notification/noticeWindow/common/noticeTexts';
+import { ProgressNoticeTextBuilder } from '../../../notification/public/page/api';
+import { NOTICE_TEXT_PREFIX } from '../../../notification/public/common/api';
 import { FeelTransferType, TaskCancelScene, TransferFailedReason, TransferTask, TransferTaskStatus as S, taskEndStatus, type FreeTaskEnv, type TaskCancelSceneValue } from './TransferTask';
 
 export const UPLOAD_TASK = 'uploadTask';

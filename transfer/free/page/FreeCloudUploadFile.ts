@@ -1,6 +1,6 @@
 // The offline upload of a free transfer: an upload task at the service, each entry streamed by the main process.
 import { CloudServerApi, describeAsQuery, FREE_CODE, FREE_DEVICE_KIND } from '../common/freeTransferApi';
-import type { FileInfoEntry } from '../../../connection/core/common/filesInfoTypes';
+import type { FileInfoEntry } from '../../../connection/public/common/api';
 import { CLOUD_TRANSFER_EVENT, CLOUD_TRANSFER_RES, uploadProgressChannel } from '../common/freeTransferChannels';
 
 const UPLOAD_BATCH = 3;

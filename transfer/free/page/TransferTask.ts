@@ -1,7 +1,6 @@
 // One free transfer: files sent to a same-account phone or pad over its link, a transfer-only link, or the cloud.
-import { CONNECT_SOURCE, CONNECT_STATE, ConnectionErrorCodeFO } from '../../../connection/core/common/connectionConstants';
-import { ProcessStateBase } from '../../../connection/core/common/ProcessStateBase';
-import type { FilesInfoAnswer } from '../../../connection/core/common/filesInfoTypes';
+import { CONNECT_SOURCE, CONNECT_STATE, ConnectionErrorCodeFO, ProcessStateBase } from '../../../connection/public/common/api';
+import type { FilesInfoAnswer } from '../../../connection/public/common/api';
 import { extensionOf } from '../common/freeTransferApi';
 import { FreeCloudUploadFile, CANCEL_UPLOAD, type FreeFileEntry, type FreeUploadEnv, type SameAccountEntry } from './FreeCloudUploadFile';
 

@@ -1,7 +1,6 @@
 // The main window's text service: the words of a received free transfer's notice item.
 import { FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
-import { getItemByInfo as cardOfInfo } from '../../../notification/noticeWindow/page/noticeItemBuilder';
-import { ProgressNoticeTextBuilder } from '../../../notification/noticeWindow/page/progressNoticeText';
+import { getItemByInfo as cardOfInfo, ProgressNoticeTextBuilder } from '../../../notification/public/page/api';
 
 
 function getItemByInfo(a: { baseInfo?: Record<string, any>; status: string; successCount?: number; code?: unknown }, t: (key: string, ...args: unknown[]) => string): { title: string; desc: string } {

@@ -1,16 +1,9 @@
 // The main window's free transfer: the service client, the task manager and the seams it fills.
 import { h } from 'vue';
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
-import { CONNECT_SOURCE, CONNECT_STATE, ConnectionErrorCodeFO } from '../../../connection/core/common/connectionConstants';
-import { ConnectionRendererEvent } from '../../../connection/core/common/connectionChannels';
-import { connectionPorts, provideConnectionPort } from '../../../connection/core/page/connectionPorts';
-import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
-import type { UsbDeviceEntry } from '../../../connection/core/page/usbConnect';
-import { UsbIdMemory } from '../../../connection/core/page/usbIdByBleId';
-import { getUsbMode } from '../../../connection/usbMode/page/usbModeState';
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
-import { PreConnectMode } from '../../../connection/channels/page/PreConnectMode';
-import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
+import { CONNECT_SOURCE, CONNECT_STATE, ConnectionErrorCodeFO, ConnectionRendererEvent } from '../../../connection/public/common/api';
+import { connectionPorts, provideConnectionPort, UsbIdMemory, getUsbMode, getConnectionCore, PreConnectMode, provideHomeDevicePorts, providePendingSendPort } from '../../../connection/public/page/api';
+import type { DeviceRecord, UsbDeviceEntry } from '../../../connection/public/page/api';
 import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import { FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
@@ -25,7 +18,6 @@ import { CLOUD_TRANSFER_EVENT } from '../common/freeTransferChannels';
 import { FeelFreeTransferTaskManager, UPLOAD_TASK, type FreeManagerEnv } from './FeelFreeTransferTaskManager';
 import { FreeTransferClient } from './FreeTransferClient';
 import { FeelTransferType, TaskCancelScene, type FreeTaskEnv, type TaskCancelSceneValue } from './TransferTask';
-import { providePendingSendPort } from '../../../connection/screens/page/pendingSend';
 import { initFreeTransferTextIpc } from './freeTransferTexts';
 import { provideFreeTransferRecords } from '../../../framework/page/appShell/startupLinkOwners';
 

@@ -4,9 +4,9 @@ import { isIP } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect, type TLSSocket } from 'node:tls';
 import type { Client, Dispatcher } from 'undici';
-import { pinnedPrint } from '../../../connection/main/pinnedPeer';
+import { pinnedPrint } from '../../../connection/public/main/api';
 import { buildUrl } from '../../core/common/fmRoutes';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/public/main/api';
 import { onFirstUse } from '../../../platform/os/main/onFirstUse';
 
 /** The HTTP library loads with the first GET: the suite starts without it. */

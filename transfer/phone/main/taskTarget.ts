@@ -1,6 +1,6 @@
-import type { DevicePinTls } from '../../../connection/core/common/devicePinChannels';
-import { installedDevicePins } from '../../../connection/main/DevicePinStore';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { DevicePinTls } from '../../../connection/public/common/api';
+import { installedDevicePins } from '../../../connection/public/main/api';
+import type { PhoneTarget } from '../../../connection/public/main/api';
 import { requestTokenFor } from './requestTokens';
 
 const HOST = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]|[a-zA-Z0-9.-]{1,253})$/;

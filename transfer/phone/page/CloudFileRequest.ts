@@ -1,7 +1,6 @@
 // File-manager requests to a phone over its cloud channel ("com.ostra.deskhub.fileManager").
-import type { CloudBusinessMC } from '../../../connection/channels/page/cloud/cloudChannels';
-import type { ForwardMessage } from '../../../connection/channels/page/relay/relayFraming';
-import { PriorityLevelEnum, TrafficControlEnum } from '../../../connection/channels/page/relay/CloudConnectClient';
+import type { CloudBusinessMC, ForwardMessage } from '../../../connection/public/page/api';
+import { PriorityLevelEnum, TrafficControlEnum } from '../../../connection/public/page/api';
 
 /** How long a cloud request waits for its answer unless the caller gives `time`. */
 const CLOUD_REQUEST_TIMEOUT_MS = 30_000;

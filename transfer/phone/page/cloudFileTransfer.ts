@@ -1,6 +1,5 @@
 // Page steps of a transfer over the cloud link beside the request adapter.
-import { createTransferChannel, type TransferDeps } from '../../../connection/channels/page/cloud/cloudChannels';
-import { MsgErrorCode } from '../../../connection/channels/page/relay/relayErrors';
+import { createTransferChannel, type TransferDeps, MsgErrorCode } from '../../../connection/public/page/api';
 import { API_FILE_DOWNLOAD_INFO } from '../../core/common/fmRoutes';
 import { TRANSFER_FAIL_CODE } from '../../core/common/transferCodes';
 import type { DeviceRequestAdapter } from './deviceRequestAdapter';

@@ -1,6 +1,6 @@
 // One window's file-manager requests to each connected phone: near over HTTPS
 // with the device's pinned certificate, or over its cloud channel.
-import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
+import type { DeviceRecord } from '../../../connection/public/page/api';
 import type { NetRequest, NetResponse, NetTlsOptions } from '../../../platform/desktop/common/netTypes';
 import { buildUrl } from '../../core/common/fmRoutes';
 import type { CloudAnswer, CloudFileRequest, CloudRequestOptions } from './CloudFileRequest';

@@ -1,10 +1,7 @@
 // The main window's device request adapter: made at start, kept in line with the devices' links.
-import { CLOUD_MC_NAME } from '../../../connection/core/common/connectionConstants';
-import { CloudMCManageInstance } from '../../../connection/channels/page/cloud/CloudMCManageInstance';
-import { cloudTransferDeps } from '../../../connection/channels/page/cloud/cloudRelayFeature';
-import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
-import { devicePinTls } from '../../../connection/core/page/devicePins';
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { CLOUD_MC_NAME } from '../../../connection/public/common/api';
+import { CloudMCManageInstance, cloudTransferDeps, devicePinTls, getConnectionCore } from '../../../connection/public/page/api';
+import type { DeviceRecord } from '../../../connection/public/page/api';
 import { getPageNet } from '../../../platform/desktop/page';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
@@ -12,7 +9,7 @@ import { EventBus } from '../../../framework/page/EventBus';
 import { ModuleLogger } from '../../../framework/page/logging/pageLoggers';
 import { CloudFileRequest } from './CloudFileRequest';
 import { getCloudTransUrl, type CloudTransferDeps } from './cloudFileTransfer';
-import { provideCloudTransUrl } from '../../../notification/page/cloudPictures';
+import { provideCloudTransUrl } from '../../../notification/public/page/api';
 import { DeviceRequestAdapter } from './deviceRequestAdapter';
 
 let adapter: DeviceRequestAdapter | null = null;

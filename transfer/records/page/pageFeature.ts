@@ -1,5 +1,5 @@
 // The transfer record dialog in the main window's "transfer record" slot; the home page's link opens it.
-import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
+import { provideHomeDevicePorts } from '../../../connection/public/page/api';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
 import { createTransferRecordDialog } from './TransferRecordDialog';

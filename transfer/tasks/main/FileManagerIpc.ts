@@ -3,7 +3,7 @@ import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M } from '../../core/common/transferCodes';
 import { setIsPhoneCancel } from '../../core/common/transferResult';
 import { chooseSaveDir, type SaveDirDeps } from '../../directory/main/saveDir';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/public/main/api';
 import { getFileExtSupportApps } from './extSupportApps';
 import { DragState } from './dragStatus';
 import { setRequestToken } from '../../phone/main/requestTokens';

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { pinnedPrint, requirePinnedPeer } from '../../../connection/main/pinnedPeer';
+import { pinnedPrint, requirePinnedPeer, askConnectionPage } from '../../../connection/public/main/api';
 import type { IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
-import { askConnectionPage } from '../../../connection/core/main/askConnectionPage';
 import { FM_CLAW_ANSWER_PREFIX } from '../../../framework/endpoints/common/fmClawChannels';
 import { HttpCode, buildClawErrorResponse, type SkillName, type SkillResult } from '../../../framework/endpoints/main/skills/skillCodes';
 import type { SkillForwarder } from '../../../framework/endpoints/main/skills/skillHandlers';

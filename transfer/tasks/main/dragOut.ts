@@ -11,7 +11,7 @@ import type { FmTransParams } from '../../core/common/transferResult';
 import { downloadDirectoryStart } from '../../directory/main/directoryRuns';
 import { cleanFileName } from './openFileCache';
 import type { DragOutEntry, DragState } from './dragStatus';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/public/main/api';
 
 const log = new ModuleLogger(['transfer', 'dragOut']).getExpandLog();
 const DRAG_TYPE = 'FROM_PC_FILE_MANAGER';

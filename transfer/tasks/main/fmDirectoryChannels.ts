@@ -1,5 +1,5 @@
 import type { IpcMainEvent } from '../../../platform/desktop/main/DesktopShell';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/public/main/api';
 import { FM_MAIN_EVENT_ENUM as M } from '../../core/common/transferCodes';
 import { checkedCount } from '../../core/common/outsideValues';
 import { beginDirectoryTask, isDirectoryTaskLive, setDirectoryTaskCancel } from '../../directory/main/cancelMarks';

@@ -1,4 +1,4 @@
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/public/main/api';
 import { LinuxDragOutPlugin, type DragOutPlugin } from '../../../platform/os/main/dragOut';
 import { DRAG_COMMON_LOGIC, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../../core/common/transferCodes';
 import { copyFilePathListToClipboard, fetchDraggedFiles, startRemoteDrag } from './dragOut';

@@ -1,4 +1,4 @@
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/public/main/api';
 import { FM_MAIN_EVENT_ENUM as M } from '../../core/common/transferCodes';
 import { requestManager } from '../../directory/main/requestManager';
 import { chooseFiles, type SaveDirDeps } from '../../directory/main/saveDir';

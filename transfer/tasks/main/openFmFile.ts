@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import { PHONE_ROUTES } from '../../../connection/core/common/phoneProtocol';
+import { PHONE_ROUTES } from '../../../connection/public/common/api';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { buildTransferResult, type FmTransFile, type FmTransParams } from '../../core/common/transferResult';
@@ -16,7 +16,7 @@ import { listedAppDesktopFile, type ExtAppDeps } from './extSupportApps';
 import { cleanFileName, ensureOpenFileCacheDir, openFileCachePath } from './openFileCache';
 import { getNewNameExits } from '../../directory/main/entryNames';
 import type { PassBackList } from './passBack';
-import { phoneRequest, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, type PhoneTarget } from '../../../connection/public/main/api';
 
 const log = new ModuleLogger(['transfer', 'openFmFile']).getExpandLog();
 

@@ -13,7 +13,7 @@ import { API_THUMBNAIL } from '../../core/common/fmRoutes';
 import { FM_RENDERER_ENUM as R } from '../../core/common/transferCodes';
 import { ConfinedWriter } from '../../directory/main/confinedWriter';
 import { requestManager } from '../../directory/main/requestManager';
-import { phoneRequest, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, type PhoneTarget } from '../../../connection/public/main/api';
 
 const log = new ModuleLogger(['transfer', 'thumbnails']).getExpandLog();
 /** The wait before a written thumbnail is announced. */

@@ -3,8 +3,7 @@
 import { getFilesQuantifierAndType, getMimeCategoryFromSuffix } from '../../core/common/mimeCategory';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import { IPC_COMMON_LOOK_ENUM } from '../../../framework/common/ipcChannelTables';
-import { CLOUD_RECONNECT_STATE, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
-import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
+import { CLOUD_RECONNECT_STATE, CONNECT_MODE, FM_EVENT_BUS_NAMES as E } from '../../../connection/public/common/api';
 import { API_FILE_DOWNLOAD_INFO } from '../../core/common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../core/common/transferCodes';
 import {

@@ -2,7 +2,7 @@
 // uploads a device), the mobile-data reminder, the cloud limits, cancels, retry and the remote-drag check.
 import { byteFormatter } from '../../../base/common/byteSize';
 import { FM_MAIN_EVENT_ENUM as M, TASK_TRANS_TYPE, TASK_TRANS_WAY, taskTransType } from '../../core/common/transferCodes';
-import { FM_EVENT_BUS_NAMES as E, cancelDownloadEvent, cancelUploadEvent } from '../../../connection/core/common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES as E, cancelDownloadEvent, cancelUploadEvent } from '../../../connection/public/common/api';
 import type { TransferResult } from '../../core/common/transferResult';
 import { setDeviceDownloadFlag } from './deviceTransferState';
 import { taskEnv } from './taskEnv';

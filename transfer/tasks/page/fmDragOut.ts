@@ -1,5 +1,5 @@
 // A drag-out of phone entries from the file-manager page: the drag parameters handed to the main process's drag.
-import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES as E } from '../../../connection/public/common/api';
 import { TASK_FROM, TASK_TRANS_WAY } from '../../core/common/transferCodes';
 import type { FmTransParams } from '../../core/common/transferResult';
 import { isRemoteDrag, setSavingKeys } from './deviceTransferState';

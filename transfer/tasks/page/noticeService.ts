@@ -2,12 +2,9 @@
 // notice window; the window's buttons come back as actions. The vocabulary is the notice window's own.
 import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
 import type { TaskIpc } from './taskEnv';
-import type { NoticeItem } from '../../../notification/noticeWindow/common/noticeVocabulary';
+import type { NoticeItem } from '../../../notification/public/common/api';
 
-export {
-  NOTICE_WIN_MSG_ITEM_FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE, NOTICE_WIN_MSG_ITEM_SHOW, TransTypeEnum, TransStatusEnum, ReasonEnum,
-  type NoticeItem,
-} from '../../../notification/noticeWindow/common/noticeVocabulary';
+export { NOTICE_WIN_MSG_ITEM_FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE, NOTICE_WIN_MSG_ITEM_SHOW, TransTypeEnum, TransStatusEnum, ReasonEnum, type NoticeItem } from '../../../notification/public/common/api';
 
 export type NoticeAction = (typeof IPC_NOTICE_WIN_MSG_HANDLE)[keyof typeof IPC_NOTICE_WIN_MSG_HANDLE];
 

@@ -1,4 +1,4 @@
-import { CLOUD_RECONNECT_STATE } from '../../../connection/core/common/connectionConstants';
+import { CLOUD_RECONNECT_STATE } from '../../../connection/public/common/api';
 import { TASK_FROM, TASK_TRANS_WAY } from '../../core/common/transferCodes';
 import type { SendToDeviceFilesAnswer, SendToDeviceFilesAsk } from '../../core/common/sendToDevice';
 

@@ -1,7 +1,5 @@
 // The main window's transfer tasks: their page services, the notices and the app-wide transfer listener.
-import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
-import { devicePinTls } from '../../../connection/core/page/devicePins';
-import { provideConnectionPort } from '../../../connection/core/page/connectionPorts';
+import { getConnectionCore, devicePinTls, provideConnectionPort, FmEventBus, provideHomeDevicePorts } from '../../../connection/public/page/api';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { EventBus } from '../../../framework/page/EventBus';
@@ -9,7 +7,6 @@ import { registerAppWideComponent } from '../../../framework/page/appShell/appWi
 import { t } from '../../../ui/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M } from '../../core/common/transferCodes';
 import { getCloudTransUrl } from '../../phone/page/cloudFileTransfer';
-import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getCloudTransferDeps, getDeviceRequestAdapter } from '../../phone/page/pageFeature';
 import { FmIpcEmpty, provideTransferEventsDeps } from './FmIpcEmpty';
 import { provideRetryPorts } from './fileTransferAdapter';
@@ -21,7 +18,6 @@ import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from './Directo
 import { FmFileTaskManager, provideNoticeService } from './transferNotices';
 import { retryTransfer } from './fileTransferAdapter';
 import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenPcRightClickShare } from './transferServices';
-import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
 import { provideRightClickShareUpload } from './outerUpload';
 
 const PASS_BACK_VIEW = 'passBack';

@@ -1,5 +1,5 @@
 // What the main window's transfer tasks need of the page: the main process, the devices, the phone, dialogs and texts.
-import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
+import type { DeviceRecord } from '../../../connection/public/page/api';
 import type { TransferResult } from '../../core/common/transferResult';
 
 /** One connected phone or pad as the tasks see it (a MobileDevice fits). */

@@ -1,7 +1,7 @@
 // The main window's transfer events: ends of file transfers, records, island downloads, questions of the
 // main process, pass-backs, drag-out progress, the phone's cancel, the notice buttons and the agent's asks.
 import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
-import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES as E } from '../../../connection/public/common/api';
 import { DRAG_COMMON_LOGIC, FM_CLAW_ENUM, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R, PROGRESS_TYPE, RECORD_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../core/common/transferCodes';
 import type { TransferResult } from '../../core/common/transferResult';
 import { uploadEndRecords, type UploadEndDevice, type UploadEndItem } from '../../core/common/uploadEndRecords';

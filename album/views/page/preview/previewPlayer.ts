@@ -1,6 +1,6 @@
 // The preview's embedded player: its options for the shown item, and the download handshake with it.
 import { SCENE_TYPE } from '../../../../framework/common/frameworkConstants';
-import type { InlineDownloadChannel, InlineDownloadRequest } from '../../../../media/viewer/page/inlineDownload';
+import type { InlineDownloadChannel, InlineDownloadRequest } from '../../../../media/public/page/api';
 import { fullSizePath } from './previewAddresses';
 
 type Rec = Record<string, any>;

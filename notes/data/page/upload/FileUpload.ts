@@ -2,7 +2,7 @@
 // file, makes thumbnails of pictures and videos, stores the file (desktop) or
 // sends it to the cloud disk (web), and reports progress and a final status.
 import { createMD5 } from 'hash-wasm';
-import { mimeTypeOf } from '../../../../transfer/core/common/mimeCategory';
+import { mimeTypeOf } from '../../../../transfer/public/common/api';
 import { blobToBase64 } from './blobBase64';
 import { resendXmlHttpRequest, sendParts, sendWhole } from './cloudUploadSteps';
 import { cleanUploadName, getFileMetaType, getSuffix } from './uploadNames';

@@ -1,5 +1,5 @@
 // The folder the capture program writes its pictures into, and the check a result's picture passes.
-import { currentNoteDownloadDir } from '../../../../connection/core/page/pageRequestPhone';
+import { currentNoteDownloadDir } from '../../../../connection/public/page/api';
 
 /** The page that asked for the capture names its folder on the editor (the editor's frame may not know the download folder). */
 export const CAPTURE_FOLDER_PROP = 'qnoteCaptureFolder';

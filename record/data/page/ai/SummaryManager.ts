@@ -1,4 +1,4 @@
-import { SmoothOutputMiddleware } from '../../../../notes/data/page/ai/SmoothOutputMiddleware';
+import { SmoothOutputMiddleware } from '../../../../notes/public/page/api';
 
 // The client of one AI summary request: the streamed answer as "streamout",
 // "streamfinal", "streamend" and typed "error" events, its time-outs, heartbeat

@@ -1,4 +1,4 @@
-import { bridgeNoteAiTransport } from '../../../../notes/data/page/ai/noteAiTransport';
+import { bridgeNoteAiTransport } from '../../../../notes/public/page/api';
 import { RECORD_NAMING_CHANNEL, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../../common/recordSummaryRoad';
 import type { SummaryManagerDeps, SummarySocket } from './SummaryManager';
 

@@ -3,7 +3,7 @@
 // window opener.
 import { localAppPath } from '../../../../platform/desktop/common/shellTypes';
 import { RESULT_CODE, SCENE_TYPE } from '../../../../framework/common/frameworkConstants';
-import { stripFilename } from '../../../../notes/editor/common/attachmentNames';
+import { stripFilename } from '../../../../notes/public/common/api';
 
 export const PHOTO_ELEMENT_ID = 'record-mark-photo';
 

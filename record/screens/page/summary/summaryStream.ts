@@ -1,7 +1,6 @@
 // The streaming view of a summary run: each received text rendered as sanitised
 // Markdown with its key-phrase markers and painted with the streaming glow.
-import { renderMarkdown } from '../../../../notes/editor/page/library/airender/aiMarkdown';
-import { AiFrontAnimation } from '../../../../notes/editor/page/library/airender/AiFrontAnimation';
+import { renderMarkdown, AiFrontAnimation } from '../../../../notes/public/page/api';
 import { markedHtml } from './summaryMarks';
 
 /** Beyond this a text is painted plainly: one glow element per character would stall the page. */

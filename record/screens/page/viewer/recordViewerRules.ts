@@ -1,6 +1,6 @@
 // The recordings image viewer's pure parts: where the opened image starts and
 // ends, and where recognised words sit on the drawn image.
-import { endRect, startRect, type Rect } from '../../../../notes/screens/page/image-viewer/viewerModel';
+import { endRect, startRect, type Rect } from '../../../../notes/public/page/api';
 
 export type { Rect };
 

@@ -8,10 +8,10 @@ import { ActionTypes as CommonActions } from '../../../../framework/common/store
 import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
 import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { t } from '../../../../ui/page/i18n/t';
-import { ALL_FOLDER_QUERY, AlbumEventBus, DialogRepeat, DragUpload, albumRuntime } from '../../../../album/page/api';
+import { ALL_FOLDER_QUERY, AlbumEventBus, DialogRepeat, DragUpload, albumRuntime } from '../../../../album/public/page/api';
 import { homeClickReport } from '../../../page/mainWindow/home/HomePage';
 import { EmptyStateModule, HomeActionTypes } from '../../../page/mainWindow/home/homeStore';
-import { timeFormat } from '../../../../album/common/api';
+import { timeFormat } from '../../../../album/public/common/api';
 import { AlbumImportHost, type DuplicateNotice, type RepeatAnswer } from './albumImportHost';
 import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
 import { homeCardsContext, keepTabInside, settleAfter } from './cardsContext';

@@ -9,12 +9,8 @@ import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes
 import { t } from '../../../../ui/page/i18n/t';
 import { homeClickReport } from '../../../page/mainWindow/home/HomePage';
 import { EmptyStateModule, HomeActionTypes } from '../../../page/mainWindow/home/homeStore';
-import { NOTE_OPEN_SOURCE } from '../../../../notes/data/common/noteConstants';
-import { getNoteShowTitle } from '../../../../notes/data/common/noteTitles';
-import { noteStatus } from '../../../../notes/data/page/noteStatus';
-import { getNotesRuntime } from '../../../../notes/data/page/notesRuntime';
-import { getNoteServices } from '../../../../notes/data/page/services/startNoteServices';
-import { getTagClass, getTagValueByName } from '../../../../notes/screens/common/noteTags';
+import { NOTE_OPEN_SOURCE, getNoteShowTitle, getTagClass, getTagValueByName } from '../../../../notes/public/common/api';
+import { noteStatus, getNotesRuntime, getNoteServices } from '../../../../notes/public/page/api';
 import { CardCover, CardWrapper, noteCardConfig } from './cardFrame';
 import { homeCardsContext, settleAfter } from './cardsContext';
 import { errorText } from '../../../../base/common/errors';

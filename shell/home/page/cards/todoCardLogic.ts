@@ -1,13 +1,9 @@
 // The home todo card's data: loading the open todos, the quick-create records
 // and their placement, saving changes with the next occurrence of a repeating
 // todo, and the data-sync messages.
-import { TodoItemType } from '../../../../notes/data/common/noteConstants';
-import { COLOR_LIST, getRecentRemindTime, type TodoColorKey } from '../../../../notes/data/common/todoRules';
-import type { TodoDataService } from '../../../../notes/data/page/todos/todoDataService';
-import { getTextByteLength } from '../../../../notes/shared/common/byteLength';
-import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
-import { TODO_SYNC_WINDOW_MS, calendarBinding, checkedTodoRow } from '../../../../notes/todos/page/todosPage';
-import { CLEAR_COMMANDS } from '../../../../notes/data/page/documents/docListeners';
+import { TodoItemType, COLOR_LIST, getRecentRemindTime, type TodoColorKey, getTextByteLength } from '../../../../notes/public/common/api';
+import type { TodoDataService, TodoRecord } from '../../../../notes/public/page/api';
+import { TODO_SYNC_WINDOW_MS, calendarBinding, checkedTodoRow, CLEAR_COMMANDS } from '../../../../notes/public/page/api';
 import { errorText } from '../../../../base/common/errors';
 
 const HOME_TODO_MAX_ENTRIES = 20;

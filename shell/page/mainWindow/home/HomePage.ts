@@ -6,7 +6,7 @@ import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { sendTask, traceTask } from '../../../../framework/page/analytics';
 import { getSyncPollingManager } from '../../../../framework/page/sync/SyncPollingManager';
 import { EmptyStateModule } from './homeStore';
-import { ConnectEntry } from '../../../../connection/screens/page/home/ConnectEntry';
+import { ConnectEntry } from '../../../../connection/public/page/api';
 
 const SCROLL_REPORT_MS = 200;
 const COUNT_REPORT_MS = 3000;

@@ -1,4 +1,4 @@
-import { MESSAGE_EVENT_TYPE } from '../../../../connection/core/common/phoneProtocol';
+import { MESSAGE_EVENT_TYPE } from '../../../../connection/public/common/api';
 import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 
 /** The phone as the launcher uses it. */

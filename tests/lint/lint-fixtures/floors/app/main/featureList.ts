@@ -1,4 +1,4 @@
 import { notesMainFeature } from '../../notes/main/mainFeature';
-import { noteTable } from '../../notes/common/noteNames';
+import { noteTable } from '../../notes/public/common/api';
 
 export const FEATURES = [notesMainFeature, noteTable];

@@ -1,2 +1,2 @@
-import { noteTable } from '../../notes/common/noteNames';
+import { noteTable } from '../../notes/public/common/api';
 export const table = noteTable;

@@ -1,2 +1,2 @@
-import { table } from '../../connection/common/againstOrder';
+import { table } from '../../connection/public/common/api';
 export const connectionTable = table;

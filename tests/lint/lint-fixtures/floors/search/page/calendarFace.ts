@@ -1,2 +1,2 @@
-import { firstTab } from '../../calendar/page/api';
+import { firstTab } from '../../calendar/public/page/api';
 export const openTab = firstTab;

@@ -1,0 +1,20 @@
+// What notes offers the other folders on every side. The rest of notes/ is its own.
+export { CLOUD_DISK_PATH } from '../../data/common/cloudDiskProtocol';
+export { DOC_CLOUD_PATH } from '../../data/common/docCloudPaths';
+export { fileType } from '../../data/common/docFileNames';
+export { AGENT_REQUEST_ID, NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../data/common/noteAgentChannels';
+export { NOTE_DEFAULT_FONT_SIZE_EVENT, NOTE_OPEN_SOURCE, SyncType, TodoItemType } from '../../data/common/noteConstants';
+export { NOTE_CLOUD_PATH } from '../../data/common/noteServicePaths';
+export { addComputeNoteName, getNoteShowTitle, type TitledResource } from '../../data/common/noteTitles';
+export { escapeSearchText, wrapHits } from '../../data/common/searchSnippet';
+export { COLOR_LIST, COLOR_MAP, getRecentRemindTime, type TodoColorKey } from '../../data/common/todoRules';
+export { stripFilename } from '../../editor/common/attachmentNames';
+export { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../editor/common/library/names';
+export { displaySize } from '../../screens/common/docsRules';
+export { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight, indexOfWords } from '../../screens/common/keywordMarks';
+export { isPCAndNotSyncON, showDeleteDevices } from '../../screens/common/noteDeleteRules';
+export { choiceTraceFields, contentChipText, contentTraceType, noteContentList, type NoteContentType, orderContentTypes, showNoteRecord } from '../../screens/common/noteFilters';
+export { getTagClass, getTagValueByName, liveTagCodes, type NoteTag, TAG_SEARCH_TYPE, tagChipText, tagsArr, tagsInUse } from '../../screens/common/noteTags';
+export { reminderLine, searchSorts } from '../../screens/common/searchRules';
+export { getTextByteLength } from '../../shared/common/byteLength';
+export type { CreatedTodoLine } from '../../todos/common/todoEditorRules';

@@ -1,0 +1,3 @@
+// What notes offers the other folders' main process. The rest of notes/ is its own.
+export { NoteAiCreateLinks } from '../../data/main/NoteAiCreateLinks';
+export { replacedOnRestart } from '../../data/main/replacedOnRestart';

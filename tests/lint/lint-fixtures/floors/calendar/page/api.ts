@@ -1,1 +1,0 @@
-export { firstTab, type Tab } from './views/tabs';

@@ -1,0 +1,1 @@
+export { firstTab, type Tab } from '../../page/views/tabs';

@@ -1,0 +1,1 @@
+export { firstTab } from '../../page/views/tabs';

@@ -1,0 +1,1 @@
+export { noteTable } from '../../common/noteNames';

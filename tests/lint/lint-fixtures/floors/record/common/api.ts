@@ -1,1 +1,0 @@
-export { SPEEDS } from '../play/common/speeds';

@@ -1,0 +1,1 @@
+export { SPEEDS } from '../../play/common/speeds';

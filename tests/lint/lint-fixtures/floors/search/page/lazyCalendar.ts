@@ -1,0 +1,1 @@
+export const openTab = () => import('../../calendar/public/page/lazyApi').then((face) => face.firstTab);

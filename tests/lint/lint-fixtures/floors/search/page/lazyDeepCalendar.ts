@@ -1,0 +1,1 @@
+export const openTab = () => import('../../calendar/page/views/tabs').then((tabs) => tabs.firstTab);

@@ -1,0 +1,1 @@
+export { CODE } from '../../core/common/codes';
