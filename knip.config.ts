@@ -36,6 +36,9 @@ const config: KnipConfig = {
     'scripts/buildIslamicTable.mjs',
     'scripts/drawRelayGuides.ts',
     'scripts/e2eFileSeconds.ts',
+    // The module hooks each benchmark file's process loads by path (bench/run.ts), and the loader they register.
+    'scripts/faceImportsRegister.mjs',
+    'scripts/faceImportsLoader.mjs',
     // The benches: each bench file, the runner's child, the children and page bundles they start by path.
     'bench/fileRun.ts',
     'bench/**/*.bench.ts',

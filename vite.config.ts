@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './framework/common/pageLocations';
-import { faceImports, oxcModules } from './scripts/faceImports';
+import { faceImports, oxcModules } from './scripts/faceImports.mjs';
 import { featurePreloads, firstScreenPreloads, firstScreenStyles, planPageChunks } from './scripts/pageChunks';
 import { oneByteSource } from './framework/main/lifecycle/requireWithCodeCache';
 

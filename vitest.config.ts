@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { parseSync } from 'vite';
-import { faceImports, oxcModules } from './scripts/faceImports.ts';
+import { faceImports, oxcModules } from './scripts/faceImports.mjs';
 import LongestFirst from './tests/support/longestFirst.ts';
 
 const shared = {

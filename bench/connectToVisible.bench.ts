@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { parseSync } from 'vite';
+import { faceImportsEsbuild, oxcModules } from '../scripts/faceImports.mjs';
 import type { Page } from 'playwright-core';
 import { startPhoneServiceSuite, type PhoneServiceSuite } from '../tests/e2e/connectServiceSupport';
 import { FIRST_ROUTE, ensurePagesBuilt, root } from '../tests/e2e/support';
@@ -48,6 +50,7 @@ function setUp(): Promise<Rig> {
       banner: { js: 'var __noGlob = () => ({});' },
       write: false,
       target: 'es2022',
+      plugins: [faceImportsEsbuild(oxcModules(parseSync))],
     });
     await main.evaluate(script.outputFiles[0]!.text);
     await main.evaluate(() => (globalThis as any).DeskhubSilentConnect.prepare());

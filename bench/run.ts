@@ -71,7 +71,8 @@ async function inOwnProcess(path: string, file: string, opts: FileRunOptions): P
   return new Promise((done) => {
     const child = fork(join(import.meta.dirname, 'fileRun.ts'), [JSON.stringify({ path, file, nameFilter: opts.nameFilter, quick: opts.quick })], {
       env: { ...process.env, [MARK]: mark, ANDROID_ADB_SERVER_PORT: adbPort },
-      execArgv: ['--import', 'tsx'],
+      // the suite's TypeScript as the build reads it: its face imports rewritten (scripts/faceImports.mjs)
+      execArgv: ['--import', 'tsx', '--import', join(import.meta.dirname, '..', 'scripts', 'faceImportsRegister.mjs')],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

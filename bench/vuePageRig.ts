@@ -2,10 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { compileScript, compileTemplate, parse } from '@vue/compiler-sfc';
 import { build, type Plugin } from 'esbuild';
+import { parseSync } from 'vite';
+import { faceImportsEsbuild, faceImportRewriter, oxcModules } from '../scripts/faceImports.mjs';
 import type { Browser, Page } from 'playwright-core';
 import type { Server } from 'node:http';
 import { serveBundle } from '../tests/e2e/editorBundle';
 import { launchBrowser } from '../tests/e2e/webBuildServer';
+
+const rewriteFaces = faceImportRewriter(oxcModules(parseSync));
 
 /** Single-file components as the page build compiles them: script setup with its template inlined, styles (also imported style sheets) added to the document. */
 const vueFiles: Plugin = {
@@ -21,7 +25,7 @@ const vueFiles: Plugin = {
         return { contents: `${tpl.code}\nexport default { render };${style}`, loader: 'js' };
       }
       const script = compileScript(descriptor, { id: a.path, inlineTemplate: true });
-      return { contents: script.content + style, loader: 'ts' };
+      return { contents: (rewriteFaces(script.content, a.path) ?? script.content) + style, loader: 'ts' };
     });
   },
 };
@@ -43,7 +47,7 @@ export function vuePageBenchRig(file: string, globalName: string, viewport: { wi
         banner: { js: 'var __noGlob = () => ({});' },
         write: false,
         target: 'es2022',
-        plugins: [vueFiles],
+        plugins: [faceImportsEsbuild(oxcModules(parseSync)), vueFiles],
       });
       const served = await serveBundle();
       const browser = await launchBrowser();

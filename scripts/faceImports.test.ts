@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { parseSync } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { faceImportRewriter, oxcModules } from './faceImports';
+import { faceImportRewriter, oxcModules } from './faceImports.mjs';
 
 const root = mkdtempSync(join(tmpdir(), 'face-imports-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BuildOptions, OutputFile, Plugin } from 'esbuild';
 import { oneByteSource } from '../framework/main/lifecycle/requireWithCodeCache';
 import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
-import { faceImportRewriter, oxcModules } from './faceImports';
+import { faceImportRewriter, oxcModules } from './faceImports.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const mainSource = join(repoRoot, 'app', 'main', 'desktop.ts');

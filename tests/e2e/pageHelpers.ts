@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
+import { parseSync } from 'vite';
+import { faceImportsEsbuild, oxcModules } from '../../scripts/faceImports.mjs';
 import type { Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
@@ -30,7 +32,7 @@ export async function bundlePageScript(entry: string, globalName: string): Promi
     banner: { js: 'var __noGlob = () => ({});' },
     write: false,
     target: 'es2022',
-    plugins: [rawText],
+    plugins: [faceImportsEsbuild(oxcModules(parseSync)), rawText],
   });
   return out.outputFiles[0].text;
 }

@@ -1,60 +1,34 @@
-// A feature's public face (its `public/common/`, `public/page/` or `public/main/` `api.ts`) only forwards names from the files
-// behind it. The build and the tests write each import through a face as imports from those files, so
-// a module runs what it asks for and nothing else: a page's start does not grow by everything a face
-// forwards, and the order in which the files run is the one the imports give without the face.
+// A feature's public face (its `public/common/`, `public/page/` or `public/main/` `api.ts`) only
+// forwards names from the files behind it. The build, the tests and the benchmarks write each import
+// through a face as imports from those files, so a module runs what it asks for and nothing else: a
+// page's start does not grow by everything a face forwards, and the order in which the files run is
+// the one the imports give without the face. Plain JavaScript, so Node's module hooks can load it.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
-import type { Plugin } from 'vite';
 
 /** A feature's public face, by its path. */
 const FACE_FILE = /[\\/]public[\\/](?:common|page|main)[\\/]api\.ts$/;
 
-/** What the rewrite reads of a parsed module: its top-level import and export statements. */
-export interface ParsedStatement {
-  type: string;
-  start: number;
-  end: number;
-  source?: { value: string } | null;
-  importKind?: string;
-  exportKind?: string;
-  specifiers?: readonly {
-    type: string;
-    importKind?: string;
-    exportKind?: string;
-    imported?: { name?: string; value?: string };
-    local?: { name?: string; value?: string };
-    exported?: { name?: string; value?: string };
-  }[];
-}
-
-export type ParseModule = (file: string, code: string) => readonly ParsedStatement[];
-
-/** The parser the bundlers' own (`parseSync` of vite), reading every module as TypeScript; a module it cannot parse has no statements. */
-export function oxcModules(parseSync: (file: string, code: string, options: { lang: 'ts' }) => { program: { body: unknown[] }; errors: unknown[] }): ParseModule {
-  return (file, code) => {
-    const { program, errors } = parseSync(file, code, { lang: 'ts' });
-    return errors.length ? [] : (program.body as ParsedStatement[]);
-  };
-}
-
-/** Where a name a face forwards comes from: the file and the name there. */
-interface Forwarded {
-  file: string;
-  name: string;
-}
-
-const nameOf = (n?: { name?: string; value?: string }) => n?.name ?? n?.value ?? '';
+const nameOf = (n) => n?.name ?? n?.value ?? '';
 const EXTENSIONS = ['', '.ts', '.vue', '.mts', '.js', '/index.ts'];
 
-function resolveFile(fromDir: string, specifier: string): string | null {
+function resolveFile(fromDir, specifier) {
   const base = resolve(fromDir, specifier);
   for (const ext of EXTENSIONS) if (existsSync(base + ext) && (ext || /\.\w+$/.test(base))) return base + ext;
   return null;
 }
 
-function specifierFor(fromFile: string, toFile: string): string {
+function specifierFor(fromFile, toFile) {
   const path = relative(dirname(fromFile), toFile).replace(/\.ts$/, '').split('\\').join('/');
   return path.startsWith('.') ? path : `./${path}`;
+}
+
+/** The bundlers' own parser (`parseSync` of vite), reading every module as TypeScript; a module it cannot parse has no statements. */
+export function oxcModules(parseSync) {
+  return (file, code) => {
+    const { program, errors } = parseSync(file, code, { lang: 'ts' });
+    return errors.length ? [] : program.body;
+  };
 }
 
 /**
@@ -63,12 +37,12 @@ function specifierFor(fromFile: string, toFile: string): string {
  * import of one, or a name it does not forward leaves the statement as written. Each statement keeps
  * its lines, so the positions of the rest of the module do not move.
  */
-export function faceImportRewriter(parse: ParseModule, readFile: (file: string) => string = (file) => readFileSync(file, 'utf8')) {
-  const faces = new Map<string, Map<string, Forwarded> | null>();
+export function faceImportRewriter(parse, readFile = (file) => readFileSync(file, 'utf8')) {
+  const faces = new Map();
 
-  function faceAt(file: string): Map<string, Forwarded> | null {
-    if (faces.has(file)) return faces.get(file)!;
-    let names: Map<string, Forwarded> | null = new Map();
+  function faceAt(file) {
+    if (faces.has(file)) return faces.get(file);
+    let names = new Map();
     for (const st of parse(file, readFile(file))) {
       const from = st.type === 'ExportNamedDeclaration' && st.source ? resolveFile(dirname(file), st.source.value) : null;
       if (!from) {
@@ -82,10 +56,10 @@ export function faceImportRewriter(parse: ParseModule, readFile: (file: string) 
   }
 
   /** The statement's text through the files behind `face`, or null to leave it. */
-  function rewritten(st: ParsedStatement, file: string, face: Map<string, Forwarded>): string | null {
+  function rewritten(st, file, face) {
     const isImport = st.type === 'ImportDeclaration';
     if ((isImport ? st.importKind : st.exportKind) === 'type') return null;
-    const byFile = new Map<string, { def?: string; named: string[] }>();
+    const byFile = new Map();
     for (const sp of st.specifiers ?? []) {
       if (sp.type !== (isImport ? 'ImportSpecifier' : 'ExportSpecifier')) return null;
       if ((sp.importKind ?? sp.exportKind) === 'type') continue;
@@ -105,11 +79,11 @@ export function faceImportRewriter(parse: ParseModule, readFile: (file: string) 
     return statements.join(' ');
   }
 
-  return (code: string, id: string): string | null => {
+  return (code, id) => {
     if (!code.includes('/api')) return null;
     const file = id.replace(/\?.*$/, '');
     const statements = parse(file, code);
-    const edits: { start: number; end: number; text: string }[] = [];
+    const edits = [];
     for (const st of statements) {
       if ((st.type !== 'ImportDeclaration' && st.type !== 'ExportNamedDeclaration') || !st.source || !st.source.value.startsWith('.')) continue;
       const target = resolveFile(dirname(file), st.source.value);
@@ -128,15 +102,34 @@ export function faceImportRewriter(parse: ParseModule, readFile: (file: string) 
   };
 }
 
+/** Whether the rewrite reads a module of this id: the suite's own TypeScript and components. */
+export const rewritesModule = (id) => !id.startsWith('\0') && !id.includes('/node_modules/') && /\.(ts|mts|vue)(\?|$)/.test(id);
+
 /** The build's and the tests' plugin: every product module's imports through faces, rewritten. */
-export function faceImports(parse: ParseModule): Plugin {
+export function faceImports(parse) {
   const rewrite = faceImportRewriter(parse);
   return {
     name: 'deskhub-face-imports',
     transform(code, id) {
-      if (id.startsWith('\0') || id.includes('/node_modules/') || !/\.(ts|mts|vue)(\?|$)/.test(id)) return null;
+      if (!rewritesModule(id)) return null;
       const out = rewrite(code, id);
       return out === null ? null : { code: out, map: null };
+    },
+  };
+}
+
+/** The same for an esbuild bundle of page or main code: every TypeScript file read with its face imports rewritten. */
+export function faceImportsEsbuild(parse) {
+  return {
+    name: 'face-imports',
+    setup(b) {
+      const rewrite = faceImportRewriter(parse);
+      b.onLoad({ filter: /\.[cm]?ts$/ }, (args) => {
+        if (args.path.includes('/node_modules/')) return undefined;
+        const source = readFileSync(args.path, 'utf8');
+        const out = rewrite(source, args.path);
+        return out === null ? undefined : { contents: out, loader: 'ts' };
+      });
     },
   };
 }
