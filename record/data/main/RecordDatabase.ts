@@ -1,0 +1,28 @@
+import { RecordModule } from './RecordModule';
+
+export type RecordFileRow = { title?: unknown; localPath?: unknown; duration?: unknown };
+
+/**
+ * The recordings database of one start, made by record's main entry and handed
+ * to the functions, routes and transcription that read it. The database object
+ * itself is made at the first use, so a start opens no file before a page asks.
+ */
+export class RecordDatabase {
+  private made: RecordModule | null = null;
+
+  constructor(private readonly make: () => RecordModule = () => new RecordModule()) {}
+
+  /** The database object, made at the first call. */
+  get module(): RecordModule {
+    this.made ??= this.make();
+    return this.made;
+  }
+
+  /** A recording's title and its own file (its `LocalFile` row), by key; none for a recording removed for good. */
+  fileRow(localId: string): Promise<RecordFileRow | undefined> {
+    return this.module.get(
+      'SELECT r.title AS title, lf.localPath AS localPath, lf.duration AS duration FROM Record r LEFT JOIN LocalFile lf ON lf.id = r.localFileId WHERE r.localId = ? AND IFNULL(r.status, 0) <> 3 ORDER BY r.id DESC LIMIT 1',
+      [localId],
+    );
+  }
+}
