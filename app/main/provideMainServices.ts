@@ -95,15 +95,18 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   const undos = runMainFeatureStage(MAIN_FEATURES, 'services', features);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   provideAiTalkWindowServices();
-  TrackingRelay.useShell(shell);
+  // the analytics relay of this start: the entries below get it, `getInstance` callers the seated one
+  const relay = TrackingRelay.forShell(shell);
+  TrackingRelay.setInstance(relay);
+  undos.push(() => TrackingRelay.setInstance(null));
 
   const syncServiceIsExist = () => processRuns(SYNC_SERVICE_PROCESS);
   provideFrameworkServices({
-    beforeReady: () => TrackingRelay.getInstance().init(),
+    beforeReady: () => relay.init(),
     fullUpdateGate: (openWindows) => runFullUpdateGate({ openWindows, checkAfter: whenMainRouteShown }),
     endsAtLaunch: () => LaunchCommandInfo.getInstance().get().pendingIntentId !== '',
     acceptSecondLaunch: (argv) => LaunchCommandInfo.getInstance().acceptSecondLaunch(argv),
-    sendTask: (eventId, params) => void TrackingRelay.getInstance().sendTask({ eventId, params }),
+    sendTask: (eventId, params) => void relay.sendTask({ eventId, params }),
     isSyncServiceRunning: async () => peekOstraSyncManager()?.connectStatus === SYNC_CONNECT_STATUS.CONNECT_SUCCESS || (await syncServiceIsExist()),
     // The link exists once the windows do; a focus before that has no day to check.
     repairAcrossDays: () => peekOstraSyncManager()?.RepairAcrossDays(),
