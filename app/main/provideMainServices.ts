@@ -89,7 +89,10 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
 
   provideFrameworkServices(unbuiltOwnerServices());
   const system = installSystemServices({ shell, storage, mainWindow, windows: () => globals.windows });
-  provideUpdateAndLaunchServices();
+  // the launch arguments of this start: the launch entries get it, `getInstance` callers the seated one
+  const launch = new LaunchCommandInfo();
+  LaunchCommandInfo.setInstance(launch);
+  provideUpdateAndLaunchServices(launch);
   provideWindowServices();
   const features: MainFeatureContext = { shell, ctx, mainWindow, log };
   const undos = runMainFeatureStage(MAIN_FEATURES, 'services', features);
@@ -104,8 +107,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideFrameworkServices({
     beforeReady: () => relay.init(),
     fullUpdateGate: (openWindows) => runFullUpdateGate({ openWindows, checkAfter: whenMainRouteShown }),
-    endsAtLaunch: () => LaunchCommandInfo.getInstance().get().pendingIntentId !== '',
-    acceptSecondLaunch: (argv) => LaunchCommandInfo.getInstance().acceptSecondLaunch(argv),
+    endsAtLaunch: () => launch.get().pendingIntentId !== '',
+    acceptSecondLaunch: (argv) => launch.acceptSecondLaunch(argv),
     sendTask: (eventId, params) => void relay.sendTask({ eventId, params }),
     isSyncServiceRunning: async () => peekOstraSyncManager()?.connectStatus === SYNC_CONNECT_STATUS.CONNECT_SUCCESS || (await syncServiceIsExist()),
     // The link exists once the windows do; a focus before that has no day to check.
