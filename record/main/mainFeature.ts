@@ -13,7 +13,7 @@ export const recordMainFeature: MainFeature<DesktopApp & DesktopIpc & DesktopWin
   services: ({ shell, ctx }) => {
     // one database for the functions, the routes and the transcription; the
     // routes reach the transcription through the seat the transcription fills
-    const db = new RecordDatabase();
+    const db = new RecordDatabase({ storage: ctx.storage });
     const asr = new RecordAsrSeat();
     const undoMain = provideRecordMain(db, shell, asr);
     const undoAsr = provideRecordAsr(shell, ctx.storage, asr, db);

@@ -76,9 +76,11 @@ describe('record/runDataBaseMethod from a page', () => {
     for (const remove of removers.splice(1)) remove();
     const made: RecordModule[] = [];
     const start = () => {
-      const own = new RecordDatabase(() => {
-        made.push(new RecordModule());
-        return made[made.length - 1];
+      const own = new RecordDatabase({
+        make: () => {
+          made.push(new RecordModule());
+          return made[made.length - 1];
+        },
       });
       return provideRecordMain(own, h.shell, asr);
     };

@@ -1,3 +1,4 @@
+import type { AppStorage } from '../../../framework/main/AppStorage';
 import { RecordModule } from './RecordModule';
 
 export type RecordFileRow = { title?: unknown; localPath?: unknown; duration?: unknown };
@@ -10,7 +11,12 @@ export type RecordFileRow = { title?: unknown; localPath?: unknown; duration?: u
 export class RecordDatabase {
   private made: RecordModule | null = null;
 
-  constructor(private readonly make: () => RecordModule = () => new RecordModule()) {}
+  private readonly make: () => RecordModule;
+
+  /** `storage`: where the database reads the signed-in account; `make` makes the database object (tests). */
+  constructor(options: { storage?: Pick<AppStorage, 'getItem'>; make?: () => RecordModule } = {}) {
+    this.make = options.make ?? (() => new RecordModule({ storage: options.storage }));
+  }
 
   /** The database object, made at the first call. */
   get module(): RecordModule {
