@@ -12,10 +12,24 @@ export class RecordDatabase {
   private made: RecordModule | null = null;
 
   private readonly make: () => RecordModule;
+  private folders: () => readonly string[] = () => [];
 
   /** `storage`: where the database reads the signed-in account; `make` makes the database object (tests). */
   constructor(options: { storage?: Pick<AppStorage, 'getItem'>; make?: () => RecordModule } = {}) {
-    this.make = options.make ?? (() => new RecordModule({ storage: options.storage }));
+    this.make = options.make ?? (() => new RecordModule({ storage: options.storage, previewFolders: () => this.previewFolders() }));
+  }
+
+  /** The folders whose regular files a preview address may name (none until the file routes set them). */
+  previewFolders(): readonly string[] {
+    return this.folders();
+  }
+
+  /** The file routes set the preview folders they keep. Returns the undo. */
+  usePreviewFolders(folders: () => readonly string[]): () => void {
+    this.folders = folders;
+    return () => {
+      if (this.folders === folders) this.folders = () => [];
+    };
   }
 
   /** The database object, made at the first call. */

@@ -62,11 +62,15 @@ export class RecordModule extends SqliteDataBase {
   /** Where the signed-in account is read; the process's store unless given. */
   private readonly storage: () => Pick<AppStorage, 'getItem'>;
 
-  constructor(options: { log?: ExpandLog; storage?: Pick<AppStorage, 'getItem'> } = {}) {
+  /** The folders whose regular files a preview address may name; none unless given. */
+  readonly previewFolders: () => readonly string[];
+
+  constructor(options: { log?: ExpandLog; storage?: Pick<AppStorage, 'getItem'>; previewFolders?: () => readonly string[] } = {}) {
     super(Record_DB, { schema: recordSyncSchema });
     this.recordLog = options.log ?? new ModuleLogger(['record', 'RecordModule']).getExpandLog();
     const given = options.storage;
     this.storage = given ? () => given : () => AppStorage.getInstance();
+    this.previewFolders = options.previewFolders ?? (() => []);
     this.tablesReady = this.ensureTables();
   }
 

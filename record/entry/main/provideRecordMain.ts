@@ -16,7 +16,7 @@ export function provideRecordMain(db: RecordDatabase, shell?: DesktopApp & Deskt
   for (const [name, fn] of Object.entries(RECORD_FUNCTIONS)) methods[name] = (data) => fn.call(db.module, data);
   const removeMethods = registerDatabaseMethods('record', methods);
   const removeRoutes = shell ? provideRecordRoutes(shell, (localId) => db.fileRow(localId), asr) : () => {};
-  const removeFiles = shell ? provideRecordFiles(shell) : () => {};
+  const removeFiles = shell ? provideRecordFiles(shell, db) : () => {};
   return () => {
     removeFiles();
     removeRoutes();
