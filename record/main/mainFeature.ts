@@ -23,7 +23,7 @@ export const recordMainFeature: MainFeature<DesktopApp & DesktopIpc & DesktopWin
     };
   },
   links: ({ shell, ctx }) => {
-    provideRecordSummaryLink(shell, ctx);
-    provideRecordPlayer(shell);
+    const undo = [provideRecordSummaryLink(shell, ctx), provideRecordPlayer(shell)];
+    return () => undo.forEach((u) => u());
   },
 };
