@@ -14,7 +14,7 @@ afterEach(async () => {
 
 describe("one start's recordings database", () => {
   it('makes its database object once, which reads the account and the preview folders it was handed', async () => {
-    const storage = { getItem: (key: string) => (key === 'userInfo' ? { openId: 'o-1' } : null) };
+    const storage = { getItem: (key: string) => (key === 'userInfo' ? { openId: 'o-1' } : undefined) } as never;
     const db = new RecordDatabase({ storage });
     const first = db.module;
     expect(db.module).toBe(first);
