@@ -94,7 +94,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   LaunchCommandInfo.setInstance(launch);
   provideUpdateAndLaunchServices(launch);
   provideWindowServices();
-  const features: MainFeatureContext = { shell, ctx, mainWindow, log };
+  const defaultPaths = new DefaultPaths({ storage, getPath: (name) => shell.app.getPath(name), opener: shell.shell });
+  const features: MainFeatureContext = { shell, ctx, mainWindow, log, defaultPaths };
   const undos = runMainFeatureStage(MAIN_FEATURES, 'services', features);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   provideAiTalkWindowServices();
@@ -163,8 +164,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
       // The regional rewrite needs the environment made above.
       await step('regional addresses', () => system.systemUtils.getCountryCodeByOsLocaleSet());
       await step('default folders', async () => {
-        const paths = DefaultPaths.getInstance();
-        await Promise.all([paths.initReceiveFilesPath(), paths.initBackupDirPath(), paths.initDeviceBackupDirPath()]);
+        await Promise.all([defaultPaths.initReceiveFilesPath(), defaultPaths.initBackupDirPath(), defaultPaths.initDeviceBackupDirPath()]);
       });
       await step('updaters', () => startUpdaters());
       options.onStarted?.({ system, data, crashCleanup, logPackager });
