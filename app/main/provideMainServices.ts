@@ -89,21 +89,28 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
 
   provideFrameworkServices(unbuiltOwnerServices());
   const system = installSystemServices({ shell, storage, mainWindow, windows: () => globals.windows });
-  provideUpdateAndLaunchServices();
+  // the launch arguments of this start: the launch entries get it, `getInstance` callers the seated one
+  const launch = new LaunchCommandInfo();
+  LaunchCommandInfo.setInstance(launch);
+  provideUpdateAndLaunchServices(launch);
   provideWindowServices();
-  const features: MainFeatureContext = { shell, ctx, mainWindow, log };
+  const defaultPaths = new DefaultPaths({ storage, getPath: (name) => shell.app.getPath(name), opener: shell.shell });
+  const features: MainFeatureContext = { shell, ctx, mainWindow, log, defaultPaths };
   const undos = runMainFeatureStage(MAIN_FEATURES, 'services', features);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   provideAiTalkWindowServices();
-  TrackingRelay.useShell(shell);
+  // the analytics relay of this start: the entries below get it, `getInstance` callers the seated one
+  const relay = TrackingRelay.forShell(shell);
+  TrackingRelay.setInstance(relay);
+  undos.push(() => TrackingRelay.setInstance(null));
 
   const syncServiceIsExist = () => processRuns(SYNC_SERVICE_PROCESS);
   provideFrameworkServices({
-    beforeReady: () => TrackingRelay.getInstance().init(),
+    beforeReady: () => relay.init(),
     fullUpdateGate: (openWindows) => runFullUpdateGate({ openWindows, checkAfter: whenMainRouteShown }),
-    endsAtLaunch: () => LaunchCommandInfo.getInstance().get().pendingIntentId !== '',
-    acceptSecondLaunch: (argv) => LaunchCommandInfo.getInstance().acceptSecondLaunch(argv),
-    sendTask: (eventId, params) => void TrackingRelay.getInstance().sendTask({ eventId, params }),
+    endsAtLaunch: () => launch.get().pendingIntentId !== '',
+    acceptSecondLaunch: (argv) => launch.acceptSecondLaunch(argv),
+    sendTask: (eventId, params) => void relay.sendTask({ eventId, params }),
     isSyncServiceRunning: async () => peekOstraSyncManager()?.connectStatus === SYNC_CONNECT_STATUS.CONNECT_SUCCESS || (await syncServiceIsExist()),
     // The link exists once the windows do; a focus before that has no day to check.
     repairAcrossDays: () => peekOstraSyncManager()?.RepairAcrossDays(),
@@ -157,8 +164,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
       // The regional rewrite needs the environment made above.
       await step('regional addresses', () => system.systemUtils.getCountryCodeByOsLocaleSet());
       await step('default folders', async () => {
-        const paths = DefaultPaths.getInstance();
-        await Promise.all([paths.initReceiveFilesPath(), paths.initBackupDirPath(), paths.initDeviceBackupDirPath()]);
+        await Promise.all([defaultPaths.initReceiveFilesPath(), defaultPaths.initBackupDirPath(), defaultPaths.initDeviceBackupDirPath()]);
       });
       await step('updaters', () => startUpdaters());
       options.onStarted?.({ system, data, crashCleanup, logPackager });

@@ -1,5 +1,5 @@
 import { LogModule } from '../../framework/common/frameworkConstants';
-import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
+import type { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { whenMainRouteShown } from '../../framework/main/startup/startApp';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
@@ -8,11 +8,11 @@ import { FullUpdateManager } from '../../framework/main/update/FullUpdateManager
 import { HotUpgradeManager } from '../../framework/main/update/HotUpgradeManager';
 import { errorText } from '../../base/common/errors';
 
-/** Fills the start-up's slots for the launch arguments, the process manager and the patch check. */
-export function provideUpdateAndLaunchServices(): void {
+/** Fills the start-up's slots for the launch arguments (read into `launch`), the process manager and the patch check. */
+export function provideUpdateAndLaunchServices(launch: LaunchCommandInfo): void {
   provideFrameworkServices({
     parseLaunchArgs: (argv) => {
-      LaunchCommandInfo.getInstance().init(argv);
+      launch.init(argv);
     },
     startRelationService: (mode) => ProcessManager.getInstance().startRelationService(mode),
     isRelaunchflags: () => ProcessManager.getInstance().isRelaunchflags(),

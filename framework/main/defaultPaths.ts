@@ -4,7 +4,6 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { AppPathName, ShellOpener } from '../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../common/frameworkConstants';
-import { getMainContext } from './lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from './logging/ModuleLogger';
 import { errorText } from '../../base/common/errors';
 
@@ -29,22 +28,13 @@ export interface DefaultPathsDeps {
   log?: ExpandLog;
 }
 
-/** The default receive and backup folders, and showing finished downloads. */
+/**
+ * The default receive and backup folders, and showing finished downloads. The
+ * main root makes one for its start and hands it to the features' entries
+ * (`defaultPaths` of their context).
+ */
 export class DefaultPaths {
-  private static instance: DefaultPaths | null = null;
   private readonly log: ExpandLog;
-
-  static getInstance(): DefaultPaths {
-    if (!DefaultPaths.instance) {
-      const { storage, shell } = getMainContext();
-      DefaultPaths.instance = new DefaultPaths({ storage, getPath: (name) => shell.app.getPath(name), opener: shell.shell });
-    }
-    return DefaultPaths.instance;
-  }
-
-  static setInstance(instance: DefaultPaths | null): void {
-    DefaultPaths.instance = instance;
-  }
 
   constructor(private readonly deps: DefaultPathsDeps) {
     this.log = deps.log ?? new ModuleLogger([LogModule.FRAMEWORK, 'DefaultPaths']).getExpandLog();

@@ -3,6 +3,7 @@ import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, Desktop
 import { provideRecordMain } from '../entry/main/provideRecordMain';
 import { provideRecordAsr } from '../data/main/asr/provideRecordAsr';
 import { RecordAsrSeat } from '../data/main/recordRoutes';
+import { RecordDatabase } from '../data/main/RecordDatabase';
 import { provideRecordSummaryLink } from '../data/main/provideRecordSummaryLink';
 import { provideRecordPlayer } from '../screens/main/player/provideRecordPlayer';
 
@@ -10,13 +11,19 @@ import { provideRecordPlayer } from '../screens/main/player/provideRecordPlayer'
 export const recordMainFeature: MainFeature<DesktopApp & DesktopIpc & DesktopWindows & DesktopDialogs & DesktopFileAccess> = {
   name: 'record',
   services: ({ shell, ctx }) => {
-    // the routes reach the transcription through the seat the transcription fills
+    // one database for the functions, the routes and the transcription; the
+    // routes reach the transcription through the seat the transcription fills
+    const db = new RecordDatabase({ storage: ctx.storage });
     const asr = new RecordAsrSeat();
-    provideRecordMain(shell, asr);
-    provideRecordAsr(shell, ctx.storage, asr);
+    const undoMain = provideRecordMain(db, shell, asr);
+    const undoAsr = provideRecordAsr(shell, ctx.storage, asr, db);
+    return () => {
+      undoAsr();
+      undoMain();
+    };
   },
   links: ({ shell, ctx }) => {
-    provideRecordSummaryLink(shell, ctx);
-    provideRecordPlayer(shell);
+    const undo = [provideRecordSummaryLink(shell, ctx), provideRecordPlayer(shell)];
+    return () => undo.forEach((u) => u());
   },
 };

@@ -12,7 +12,7 @@ import { AppStorage } from '../../framework/main/AppStorage';
 import { closeAllDatabases, configureDatabases, databasePath } from '../../framework/main/database/connectionRegistry';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
-import { getRecordModule } from '../../record/data/main/recordModuleInstance';
+import { RecordDatabase } from '../../record/data/main/RecordDatabase';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { record_getRecordList } from '../../record/data/main/recordListFunctions';
 import { importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';
@@ -40,7 +40,8 @@ for (const name of names) copyFileSync(join(sources, 'tone.mp3'), join(sources, 
 // the main window's page and the main process on the memory shell, the recordings' routes between them
 const h = await startFramework();
 const page = await h.open({ metaData: { isMainWindow: true } });
-const removers = [installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell)];
+const db = new RecordDatabase();
+const removers = [installDatabaseMethodRoutes(['record']), provideRecordMain(db, h.shell)];
 const hybridBridge = (name: string, data: unknown, cb: (v: unknown, e?: unknown) => void) => page.bridge.hybridBridge(name, data, cb);
 const request = new RecordRequest({ isWeb: false, inPage: () => true, hybridBridge });
 removers.push(provideRecordApiRequest(() => request));
@@ -53,7 +54,7 @@ for (const name of names) h.shell.allowedRoots.addFile(join(sources, name));
 
 // 10,000 recorder recordings with their files for the list through the bridge
 const RECORDINGS = 10_000;
-await getRecordModule().connect();
+await db.module.connect();
 const raw = new Database(databasePath('RecordSync.db'));
 raw.transaction(() => {
   const file = raw.prepare('INSERT INTO LocalFile (id, uuid, localPath, file_name, fileSize, duration) VALUES (?, ?, ?, ?, 1000, 60000)');
@@ -99,7 +100,7 @@ export const benchmarks = defineBenchmarks([
       const list = await localData.getRecordListByCategory(1);
       if (list.length !== RECORDINGS) throw new Error(`listed ${list.length}`);
     },
-    baseline: () => record_getRecordList.call(getRecordModule(), { category: 1 }),
+    baseline: () => record_getRecordList.call(db.module, { category: 1 }),
     timeMs: 3000,
     minIterations: 5,
   },
@@ -108,8 +109,8 @@ export const benchmarks = defineBenchmarks([
     aim: throughputAtLeast(0.3),
     // each import starts from no recordings, as the first import of these names
     beforeEachRun: async () => {
-      await getRecordModule().run('DELETE FROM Record');
-      await getRecordModule().run('DELETE FROM LocalFile');
+      await db.module.run('DELETE FROM Record');
+      await db.module.run('DELETE FROM LocalFile');
       rmSync(copies, { recursive: true, force: true });
     },
     run: async () => {

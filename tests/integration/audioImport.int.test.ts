@@ -7,6 +7,7 @@ import { AppStorage } from '../../framework/main/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
+import { RecordDatabase } from '../../record/data/main/RecordDatabase';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { handleSingleFile, importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';
 import { localData } from '../../record/data/page/LocalDataPC';
@@ -31,6 +32,7 @@ let h: FrameworkHarness;
 let page: FrameworkPage;
 let folder: string;
 let failCreate = false;
+let db: RecordDatabase;
 const removers: (() => void)[] = [];
 
 beforeAll(() => {
@@ -46,7 +48,8 @@ beforeEach(async () => {
   h.shell.allowedRoots.addFolder(fixtures);
   page = await h.open({ metaData: { isMainWindow: true } });
   folder = recordingsFolder(h.shell.app.getPath('userData'));
-  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell));
+  db = new RecordDatabase();
+  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(db, h.shell));
   const hybridBridge = (name: string, data: unknown, cb: (v: unknown, e?: unknown) => void) => page.bridge.hybridBridge(name, data, cb);
   const request = new RecordRequest({ isWeb: false, inPage: () => true, hybridBridge });
   removers.push(

@@ -13,7 +13,7 @@ import type { AsrUpdate } from '../../record/data/common/asrConstants';
 import { asrLinkDeps, provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
 import { buildAsrRequestUrl, signedAsrHeaders } from '../../record/data/main/asr/asrLink';
 import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
-import { getRecordModule } from '../../record/data/main/recordModuleInstance';
+import { RecordDatabase } from '../../record/data/main/RecordDatabase';
 import { RecordAsrSeat } from '../../record/data/main/recordRoutes';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { insertStep } from '../../record/data/main/recordSupport';
@@ -26,6 +26,7 @@ let dir: string;
 let stand: RunningStandIn;
 let state: SpeechState;
 let storage: AppStorage;
+let db: RecordDatabase;
 const removers: (() => void)[] = [];
 
 const TOKEN = 'secret-token-4711';
@@ -42,8 +43,9 @@ beforeEach(async () => {
   h = await startFramework();
   pages = [await h.open({ metaData: { isMainWindow: true } }), await h.open()];
   const asr = new RecordAsrSeat();
-  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell, asr));
-  removers.push(provideRecordAsr(h.shell, storage, asr, { env: {}, pollMs: 5, taskTimeoutMs: 2000, base: () => stand.url }));
+  db = new RecordDatabase();
+  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(db, h.shell, asr));
+  removers.push(provideRecordAsr(h.shell, storage, asr, db, { env: {}, pollMs: 5, taskTimeoutMs: 2000, base: () => stand.url }));
 });
 afterEach(async () => {
   for (const remove of removers.splice(0)) remove();
@@ -59,7 +61,7 @@ async function recording(n: number, opts: { bytes?: number; missing?: boolean; d
   mkdirSync(folder, { recursive: true });
   const path = opts.path ?? join(folder, `rec-${n}.mp3`);
   if (!opts.missing && !opts.path) writeFileSync(path, Buffer.alloc(opts.bytes ?? 3000, n));
-  await getRecordModule().transaction([
+  await db.module.transaction([
     insertStep('LocalFile', { id: n, localPath: path, fileSize: opts.bytes ?? 3000, duration: opts.duration ?? 60_000, file_name: `rec-${n}.mp3` }),
     insertStep('Record', { id: n, localId: `L${n}`, localFileId: n, mDisplayName: `R${n}`, mDateModified: n, status: 0, inRecycle: 0 }),
   ]);
@@ -86,7 +88,7 @@ const updatesOf = (page: FrameworkPage) => {
   return got;
 };
 const bridge = (route: string, data?: unknown) => pages[0].bridge.hybridBridgeAsync(route, data);
-const background = () => getRecordModule().allWithParams<Record<string, unknown>>('SELECT mFileId, content, startTime, endTime, mIsBackground FROM Recognize ORDER BY startTime');
+const background = () => db.module.allWithParams<Record<string, unknown>>('SELECT mFileId, content, startTime, endTime, mIsBackground FROM Recognize ORDER BY startTime');
 
 describe('a user transcription', () => {
   it('reaches both windows as start, progress and success, and the requester gets the segments', async () => {
@@ -164,7 +166,7 @@ describe('a user transcription', () => {
 describe('the background batch', () => {
   it('transcribes three recordings, stores their sentences as background ones, and answers their ids', async () => {
     for (const n of [1, 2, 3]) await recording(n);
-    const list = await getRecordModule().allWithParams('SELECT r.id AS record_id, r.localId AS record_localId, lf.localPath AS localFile_localPath, lf.duration AS localFile_duration FROM Record r JOIN LocalFile lf ON lf.id = r.localFileId ORDER BY r.id');
+    const list = await db.module.allWithParams('SELECT r.id AS record_id, r.localId AS record_localId, lf.localPath AS localFile_localPath, lf.duration AS localFile_duration FROM Record r JOIN LocalFile lf ON lf.id = r.localFileId ORDER BY r.id');
     expect(await bridge('record/asrInBackground', { list })).toEqual([1, 2, 3]);
     const rows = await background();
     expect(rows).toHaveLength(6);

@@ -7,6 +7,8 @@ import { AppStorage } from '../../framework/main/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
+import { RecordDatabase } from '../../record/data/main/RecordDatabase';
+import { RecordModule } from '../../record/data/main/RecordModule';
 import { RECORD_FUNCTIONS } from '../../record/entry/main/recordFunctionTable';
 import { RecordAsrSeat, type AsrTaskRecord } from '../../record/data/main/recordRoutes';
 import { startStandIn } from '../../stand-ins/harness';
@@ -18,6 +20,7 @@ let page: FrameworkPage;
 let dir: string;
 // where the routes find the transcription; the cases fill it
 let asr: RecordAsrSeat;
+let db: RecordDatabase;
 const removers: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -27,7 +30,8 @@ beforeEach(async () => {
   h = await startFramework();
   page = await h.open({ metaData: { isMainWindow: true } });
   asr = new RecordAsrSeat();
-  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell, asr));
+  db = new RecordDatabase();
+  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(db, h.shell, asr));
 });
 afterEach(async () => {
   for (const remove of removers.splice(0)) remove();
@@ -66,6 +70,30 @@ describe('record/runDataBaseMethod from a page', () => {
     expect(await settled('record/runDataBaseMethod', {})).toMatchObject({ ok: false, error: { message: '参数不全' } });
     expect(await settled('record/asrInBackground', { list: [] })).toEqual({ ok: true, value: { code: -1, message: 'not available' } });
     expect(await settled('record/recordASR', { record: {} })).toEqual({ ok: true, value: { code: -1, message: 'not available' } });
+  });
+
+  it('run on the database they were handed, opened at the first call, and a second start after the undo takes its own', async () => {
+    for (const remove of removers.splice(1)) remove();
+    const made: RecordModule[] = [];
+    const start = () => {
+      const own = new RecordDatabase({
+        make: () => {
+          made.push(new RecordModule());
+          return made[made.length - 1];
+        },
+      });
+      return provideRecordMain(own, h.shell, asr);
+    };
+    const undoFirst = start();
+    expect(made).toHaveLength(0);
+    expect(await call('record_getRecordCounts')).toMatchObject({ total: 0 });
+    expect(made).toHaveLength(1);
+    // a start over one not undone would register the functions twice
+    expect(start).toThrow(/already registered/);
+    undoFirst();
+    removers.push(start());
+    expect(await call('record_getRecordCounts')).toMatchObject({ total: 0 });
+    expect(made).toHaveLength(2);
   });
 
   it.each([

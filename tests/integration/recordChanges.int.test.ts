@@ -8,6 +8,7 @@ import { AppStorage } from '../../framework/main/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
+import { RecordDatabase } from '../../record/data/main/RecordDatabase';
 import { provideRecordApiRequest } from '../../record/data/page/recordApi';
 import { RecordRequest } from '../../record/data/page/recordRequest';
 import { createRecordStoreModule } from '../../record/data/page/recordStoreModule';
@@ -20,6 +21,7 @@ import { startFramework, type FrameworkHarness } from './frameworkHarness';
 
 let h: FrameworkHarness;
 let dir: string;
+let db: RecordDatabase;
 const removers: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -28,7 +30,8 @@ beforeEach(async () => {
   AppStorage.setInstance(new AppStorage({ file: join(dir, 'app-storage.json') }));
   h = await startFramework();
   const page = await h.open({ metaData: { isMainWindow: true } });
-  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell));
+  db = new RecordDatabase();
+  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(db, h.shell));
   const request = new RecordRequest({ isWeb: false, inPage: () => true, hybridBridge: (n, d, cb) => page.bridge.hybridBridge(n, d, cb) });
   removers.push(provideRecordApiRequest(() => request));
 });

@@ -9,7 +9,7 @@ import { AppStorage } from '../../framework/main/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
-import { getRecordModule } from '../../record/data/main/recordModuleInstance';
+import { RecordDatabase } from '../../record/data/main/RecordDatabase';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { recordFiles } from '../../record/files/page/recordFiles';
 import { provideRecordFileRequest, recordFileRequests } from '../../record/files/page/recordFileRequests';
@@ -22,6 +22,7 @@ let h: FrameworkHarness;
 let page: FrameworkPage;
 let dir: string;
 let pictures: string;
+let db: RecordDatabase;
 const removers: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -33,7 +34,8 @@ beforeEach(async () => {
   h = await startFramework();
   page = await h.open({ metaData: { isMainWindow: true } });
   mkdirSync(h.shell.app.getPath('temp'), { recursive: true });
-  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell));
+  db = new RecordDatabase();
+  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(db, h.shell));
 });
 afterEach(async () => {
   for (const remove of removers.splice(0)) remove();
@@ -89,8 +91,8 @@ describe('photo marks on the desktop', () => {
       const item = up.uploadQueue[0];
       expect(item.domain).toBe(join(folder, localId, name));
       expect(readFileSync(item.domain)).toEqual(readFileSync(join(pictures, name)));
-      expect(await getRecordModule().get('SELECT dirty, mHasPic FROM Record WHERE localId = ?', [localId])).toEqual({ dirty: 1, mHasPic: 1 });
-      expect(await getRecordModule().get('SELECT localPath FROM LocalFile WHERE id = ?', [item.localFileId])).toEqual({ localPath: item.domain });
+      expect(await db.module.get('SELECT dirty, mHasPic FROM Record WHERE localId = ?', [localId])).toEqual({ dirty: 1, mHasPic: 1 });
+      expect(await db.module.get('SELECT localPath FROM LocalFile WHERE id = ?', [item.localFileId])).toEqual({ localPath: item.domain });
       expect(item.metaId).toBe(String(item.localFileId));
     }
     const previews = await files.getPeviewUrlBatch([one.uploadQueue[0].metaId, '999999', two.uploadQueue[0].metaId]);

@@ -47,6 +47,28 @@ describe('TrackingRelay', () => {
     expect(main.sent).toEqual([]);
   });
 
+  it("made for a shell, reaches that shell's main window; seated, it is the process's, and taken back it stops listening", async () => {
+    const ipcMain = new EventEmitter();
+    const other = fakeMain(1);
+    const main = fakeMain(2);
+    const windows = [
+      { ...other.win, options: { metaData: {} } },
+      { ...main.win, options: { metaData: { isMainWindow: true } } },
+    ];
+    const relay = TrackingRelay.forShell({ ipcMain, BrowserWindow: { getAllWindows: () => windows } } as never);
+    expect(() => TrackingRelay.getInstance()).toThrow(/none was seated/);
+    TrackingRelay.setInstance(relay);
+    expect(TrackingRelay.getInstance()).toBe(relay);
+    relay.init();
+    ipcMain.emit('RENDERING_PROCESS_LOADING_COMPLETED', { senderWindowId: 2 });
+    await relay.sendTask({ eventId: 'W688|10001' });
+    expect(main.sent).toEqual([{ eventId: 'W688|10001' }]);
+    expect(other.sent).toEqual([]);
+    TrackingRelay.setInstance(null);
+    expect(ipcMain.listenerCount('RENDERING_PROCESS_LOADING_COMPLETED')).toBe(0);
+    expect(() => TrackingRelay.getInstance()).toThrow(/none was seated/);
+  });
+
   it('report functions relay their event ids', async () => {
     const to = { sendTask: vi.fn(async () => {}) };
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

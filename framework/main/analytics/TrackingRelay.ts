@@ -8,32 +8,31 @@ export interface TrackingRelayDeps {
   getMainWindow: () => ShellWindow | null | undefined;
 }
 
-function mainWindowOf(shell: DesktopShell): ShellWindow | null {
+function mainWindowOf(shell: Pick<DesktopShell, 'BrowserWindow'>): ShellWindow | null {
   return shell.BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.options.metaData?.isMainWindow === true) ?? null;
 }
 
 /**
  * Holds the main process's analytics tasks until the main window's page has
  * announced that it can report them, then hands each to that page in order.
+ * The main root makes the process's one relay (`forShell`), hands it to the
+ * start-up entries that use it and seats it for `getInstance`.
  */
 export class TrackingRelay {
   private static instance: TrackingRelay | null = null;
-  private static shell: DesktopShell | null = null;
 
-  /** The process's relay, made on first use from the shell given to `useShell`. */
+  /** The process's relay, the one the root seated. */
   static getInstance(): TrackingRelay {
-    if (!TrackingRelay.instance) {
-      const shell = TrackingRelay.shell;
-      if (!shell) throw new Error('TrackingRelay: no shell was given (call TrackingRelay.useShell at start-up)');
-      TrackingRelay.instance = new TrackingRelay({ ipcMain: shell.ipcMain, getMainWindow: () => mainWindowOf(shell) });
-    }
+    if (!TrackingRelay.instance) throw new Error('TrackingRelay: none was seated (the main root seats the one it makes)');
     return TrackingRelay.instance;
   }
 
-  static useShell(shell: DesktopShell | null): void {
-    TrackingRelay.shell = shell;
+  /** A relay to the shell's main window. */
+  static forShell(shell: Pick<DesktopShell, 'ipcMain' | 'BrowserWindow'>): TrackingRelay {
+    return new TrackingRelay({ ipcMain: shell.ipcMain, getMainWindow: () => mainWindowOf(shell) });
   }
 
+  /** Seats the process's relay (none: the seated one stops listening). */
   static setInstance(relay: TrackingRelay | null): void {
     TrackingRelay.instance?.dispose();
     TrackingRelay.instance = relay;

@@ -1,4 +1,5 @@
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { DefaultPaths } from '../defaultPaths';
 import type { ExpandLog } from '../logging/ModuleLogger';
 import type { MainContext } from './AppGlobals';
 
@@ -14,6 +15,8 @@ export interface MainFeatureContext<S = DesktopShell> {
   mainWindow: () => ShellWindow | null;
   /** The start-up's own log. */
   log: ExpandLog;
+  /** The default receive and backup folders of this start. */
+  defaultPaths: DefaultPaths;
 }
 
 /**

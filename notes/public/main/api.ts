@@ -1,3 +1,2 @@
 // What notes offers the other folders' main process. The rest of notes/ is its own.
 export { NoteAiCreateLinks } from '../../data/main/NoteAiCreateLinks';
-export { replacedOnRestart } from '../../data/main/replacedOnRestart';

@@ -364,3 +364,14 @@ describe('the own tables and columns', () => {
     expect(error).toHaveBeenCalledWith('ensureTables error', expect.anything());
   });
 });
+
+describe('the signed-in account', () => {
+  it.each([
+    ['an account', { openId: 'o-7' }, 'o-7'],
+    ['no account', null, undefined],
+    ['an account without a text id', { openId: 7 }, undefined],
+  ])('is read from the store the database was given: %s', (_name, userInfo, openId) => {
+    const given = new RecordModule({ log: quiet, storage: { getItem: (key: string) => (key === 'userInfo' ? userInfo : null) } as never });
+    expect(given.getUserId()).toBe(openId);
+  });
+});

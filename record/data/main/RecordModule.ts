@@ -59,9 +59,18 @@ const SAFE_DECLARATION = /^(?:INTEGER|TEXT|REAL|BLOB|NUMERIC)(?: DEFAULT (?:-?\d
 export class RecordModule extends SqliteDataBase {
   readonly recordLog: ExpandLog;
 
-  constructor(options: { log?: ExpandLog } = {}) {
+  /** Where the signed-in account is read; the process's store unless given. */
+  private readonly storage: () => Pick<AppStorage, 'getItem'>;
+
+  /** The folders whose regular files a preview address may name; none unless given. */
+  readonly previewFolders: () => readonly string[];
+
+  constructor(options: { log?: ExpandLog; storage?: Pick<AppStorage, 'getItem'>; previewFolders?: () => readonly string[] } = {}) {
     super(Record_DB, { schema: recordSyncSchema });
     this.recordLog = options.log ?? new ModuleLogger(['record', 'RecordModule']).getExpandLog();
+    const given = options.storage;
+    this.storage = given ? () => given : () => AppStorage.getInstance();
+    this.previewFolders = options.previewFolders ?? (() => []);
     this.tablesReady = this.ensureTables();
   }
 
@@ -108,7 +117,7 @@ export class RecordModule extends SqliteDataBase {
 
   /** The signed-in account's `openId`, or undefined. */
   getUserId(): string | undefined {
-    const info = AppStorage.getInstance().getItem('userInfo') as Row | null | undefined;
+    const info = this.storage().getItem('userInfo') as Row | null | undefined;
     return typeof info?.openId === 'string' ? info.openId : undefined;
   }
 }

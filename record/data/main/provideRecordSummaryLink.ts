@@ -4,7 +4,7 @@ import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { AiGatewaySigner, type AiGatewaySignerOptions } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
-import { NoteAiCreateLinks, replacedOnRestart } from '../../../notes/public/main/api';
+import { NoteAiCreateLinks } from '../../../notes/public/main/api';
 import { RECORD_NAMING_CHANNEL, RECORD_NAMING_LINK, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../common/recordSummaryRoad';
 
 type SignerBase = Omit<AiGatewaySignerOptions, 'path' | 'businessName' | 'protocolVersion' | 'userInHeader'>;
@@ -30,16 +30,12 @@ export function recordNamingLinks(shell: DesktopWindows, signer: () => AiGateway
   return new NoteAiCreateLinks(shell, signer, log, pin, { module: 'record', route: RECORD_NAMING_ROUTE, channel: RECORD_NAMING_CHANNEL.FRAME, tag: 'record-naming', textOnly: true }).register();
 }
 
-const provide = replacedOnRestart();
-
-/** The routes `record/recordSummary` and `record/recordSmartName`; a second start replaces the first. Returns the undo. */
+/** The routes `record/recordSummary` and `record/recordSmartName`. Returns the undo, which a second start in one process runs first. */
 export function provideRecordSummaryLink(shell: DesktopWindows, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   const log = new ModuleLogger(['record', 'record-summary']).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const base: SignerBase = { host: () => getEnvironmentManager().currentRuntimeConfig.aiTalkUrl, appId: settings.appId, appKey: settings.appKey, ...accountSignerParts(ctx.storage) };
   const pin = () => settings.pinnedFingerprint256;
-  return provide(() => {
-    const undo = [recordSummaryLinks(shell, () => new AiGatewaySigner(recordSummarySignerOptions(base)), log, pin), recordNamingLinks(shell, () => new AiGatewaySigner(recordNamingSignerOptions(base)), log, pin)];
-    return () => undo.forEach((u) => u());
-  });
+  const undo = [recordSummaryLinks(shell, () => new AiGatewaySigner(recordSummarySignerOptions(base)), log, pin), recordNamingLinks(shell, () => new AiGatewaySigner(recordNamingSignerOptions(base)), log, pin)];
+  return () => undo.forEach((u) => u());
 }

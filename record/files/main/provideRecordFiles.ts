@@ -8,7 +8,8 @@ import type { DesktopApp, DesktopFileAccess } from '../../../platform/desktop/ma
 import { stripFilename } from '../../../notes/public/common/api';
 import { fileNameFault, recordingsFolder, removeImportedCopy } from '../../data/main/recordAudioCopy';
 import { MAX_PICTURE_BYTES, pictureKind } from '../common/recordFileRules';
-import { previewablePath, setPreviewFolders } from './recordFileRequests';
+import { previewablePath } from './recordFileRequests';
+import type { RecordDatabase } from '../../data/main/RecordDatabase';
 import { TempFile } from './RecordTempFile';
 import { isRecord } from '../../../base/common/records';
 
@@ -76,9 +77,13 @@ export async function deleteSiblingFiles(path: unknown, folder: string, temp: st
   return names.length;
 }
 
-/** Copies a stored picture to a path in a folder the user picked, "(n)" added when the name is taken; never into the program's data folder. */
-export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, shell: DesktopFileAccess, userData: string): Promise<boolean> {
-  const source = previewablePath(req?.path);
+/**
+ * Copies a stored picture (a file under the preview `folders`) to a path in a
+ * folder the user picked, "(n)" added when the name is taken; never into the
+ * program's data folder.
+ */
+export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, shell: DesktopFileAccess, userData: string, folders: () => readonly string[]): Promise<boolean> {
+  const source = previewablePath(req?.path, folders);
   if (!source) throw new Error('not a stored picture');
   if (typeof req.savePath !== 'string' || !isAbsolute(req.savePath) || req.savePath.includes('\0')) throw new Error('no save path');
   const target = resolve(req.savePath);
@@ -90,8 +95,11 @@ export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, s
   return true;
 }
 
-/** The recordings' file routes: temporary copies, the photo marks' pictures. Returns the undo. */
-export function provideRecordFiles(shell: DesktopApp & DesktopFileAccess): () => void {
+/**
+ * The recordings' file routes: temporary copies, the photo marks' pictures.
+ * Sets `db`'s preview folders (the recordings and temporary folders). Returns the undo.
+ */
+export function provideRecordFiles(shell: DesktopApp & DesktopFileAccess, db: RecordDatabase): () => void {
   const log = new ModuleLogger(['record', 'recordFiles']).getExpandLog();
   const userData = () => shell.app.getPath('userData');
   const folder = () => recordingsFolder(userData());
@@ -108,7 +116,7 @@ export function provideRecordFiles(shell: DesktopApp & DesktopFileAccess): () =>
   void temp.ready.then(() => {
     if (temp.tempPath) shell.allowedRoots.addFolder(temp.tempPath);
   });
-  const undoFolders = setPreviewFolders(() => [folder(), temp.tempPath].filter(Boolean));
+  const undoFolders = db.usePreviewFolders(() => [folder(), temp.tempPath].filter(Boolean));
   const body = (data: unknown) => (isRecord(data) ? data : {});
   const failed = (reply: Parameters<BridgeHandler>[1], what: string) => (err: unknown) => {
     const message = err instanceof Error ? err.message : String(err);
@@ -123,7 +131,7 @@ export function provideRecordFiles(shell: DesktopApp & DesktopFileAccess): () =>
       temp.ready.then(() => savePhotoFile(body(data), folder(), temp.tempPath)).then((path) => reply({ path }), failed(reply, 'savePhotoFile')),
     deleteSiblingFiles: (data, reply) =>
       temp.ready.then(() => deleteSiblingFiles(body(data).path, folder(), temp.tempPath)).then((n) => reply(n), failed(reply, 'deleteSiblingFiles')),
-    copyPhotoTo: (data, reply) => copyPhotoTo(body(data), shell, userData()).then((written) => reply({ written }), failed(reply, 'copyPhotoTo')),
+    copyPhotoTo: (data, reply) => copyPhotoTo(body(data), shell, userData(), () => db.previewFolders()).then((written) => reply({ written }), failed(reply, 'copyPhotoTo')),
     removePhotoFile: (data, reply) => removeImportedCopy(body(data).path, folder()).then((done) => reply(done), failed(reply, 'removePhotoFile')),
   };
   const removers = Object.entries(routes).map(([name, handler]) => registerBridgeRoute('record', name, handler));

@@ -11,24 +11,17 @@ import { errorText } from '../../../base/common/errors';
 // The recordings' file requests, answered from the `LocalFile` and `Photo`
 // tables (run with the database object as `this`).
 
-let previewFolders: () => string[] = () => [];
-
-/** The folders whose regular files may be named by a preview address (the recordings and temporary folders). */
-export function setPreviewFolders(folders: () => string[]): () => void {
-  const before = previewFolders;
-  previewFolders = folders;
-  return () => {
-    previewFolders = before;
-  };
-}
-
-/** The stored path when it is a regular file under a preview folder (links resolved); else empty. */
-export function previewablePath(path: unknown): string {
+/**
+ * The stored path when it is a regular file under one of `folders` (links
+ * resolved): the folders a preview address may name, the recordings and
+ * temporary folders. Else empty.
+ */
+export function previewablePath(path: unknown, folders: () => readonly string[]): string {
   if (typeof path !== 'string' || !path || path.includes('\0')) return '';
   try {
     const real = realpathSync(path);
     if (!lstatSync(real).isFile()) return '';
-    const roots = previewFolders().map((f) => {
+    const roots = folders().map((f) => {
       try {
         return realpathSync(f);
       } catch {
@@ -60,7 +53,7 @@ export async function file_getFileInfoById(this: RecordModule, ids: unknown) {
   if (!list.length) return [];
   const rows = await this.allWithParams<Row>(`SELECT id, localPath FROM LocalFile WHERE id IN (${placeholders(list.length)})`, list);
   return rows.map((r) => {
-    const path = previewablePath(r.localPath);
+    const path = previewablePath(r.localPath, () => this.previewFolders());
     return { guid: String(r.id), path, thumbPath: path };
   });
 }
@@ -104,10 +97,10 @@ export function file_updatePhotoMark(this: RecordModule, record: unknown) {
 export async function file_setDownloadedPath(this: RecordModule, arg: unknown): Promise<boolean> {
   const a = isRecord(arg) ? arg : {};
   const id = typeof a.localFileId === 'number' || typeof a.localFileId === 'string' ? String(a.localFileId) : '';
-  const path = previewablePath(a.localPath);
+  const path = previewablePath(a.localPath, () => this.previewFolders());
   if (!id || !path) return false;
   const row = await this.get<Row>("SELECT localPath, metaId FROM LocalFile WHERE id = ? AND fileType = 'photo'", [id]);
-  if (!row || typeof row.metaId !== 'string' || !row.metaId || previewablePath(row.localPath)) return false;
+  if (!row || typeof row.metaId !== 'string' || !row.metaId || previewablePath(row.localPath, () => this.previewFolders())) return false;
   await this.run('UPDATE LocalFile SET localPath = ? WHERE id = ?', [path, id]);
   return true;
 }

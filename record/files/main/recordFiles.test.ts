@@ -8,11 +8,12 @@ import { AllowedRoots, isWithin } from '../../../platform/desktop/main/AllowedRo
 import { RecordModule } from '../../data/main/RecordModule';
 import { RECORD_FUNCTIONS } from '../../entry/main/recordFunctionTable';
 import { copyPhotoTo, deleteSiblingFiles, savePhotoFile } from './provideRecordFiles';
-import { setPreviewFolders } from './recordFileRequests';
 import { TempFile } from './RecordTempFile';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9]);
 let root: string;
+/** The folders a preview address may name in these cases: the recordings folder below the test root. */
+const previewFolders = () => [join(root, 'recordings')];
 let lines: string[];
 const log = { info: (...p: unknown[]) => lines.push(p.join(' ')), error: (...p: unknown[]) => lines.push('E ' + p.join(' ')) };
 
@@ -137,14 +138,12 @@ describe('a stored photo saved where the user chose', () => {
     mkdirSync(join(root, 'recordings', 'r'), { recursive: true });
     const path = join(root, 'recordings', 'r', 'p.jpg');
     writeFileSync(path, JPEG);
-    const undo = setPreviewFolders(() => [join(root, 'recordings')]);
-    return { path, undo };
+    return { path };
   };
 
   it('never writes over a file: a taken name gets "(n)"', async () => {
-    const { path, undo } = stored();
-    for (let i = 0; i < 2; i++) expect(await copyPhotoTo({ path, savePath: join(root, 'picked', 'a.jpg') }, shell(), join(root, 'data'))).toBe(true);
-    undo();
+    const { path } = stored();
+    for (let i = 0; i < 2; i++) expect(await copyPhotoTo({ path, savePath: join(root, 'picked', 'a.jpg') }, shell(), join(root, 'data'), previewFolders)).toBe(true);
     expect(readdirSync(join(root, 'picked')).sort()).toEqual(['a(1).jpg', 'a(2).jpg', 'a.jpg']);
     expect(readFileSync(join(root, 'picked', 'a.jpg'))).toEqual(JPEG);
   });
@@ -156,25 +155,21 @@ describe('a stored photo saved where the user chose', () => {
     ['a reserved name', () => join(root, 'picked', 'NUL')],
   ])('refuses %s', async (_what, savePath) => {
     mkdirSync(join(root, 'data'), { recursive: true });
-    const { path, undo } = stored();
-    await expect(copyPhotoTo({ path, savePath: savePath() }, shell(), join(root, 'data'))).rejects.toThrow();
-    undo();
+    const { path } = stored();
+    await expect(copyPhotoTo({ path, savePath: savePath() }, shell(), join(root, 'data'), previewFolders)).rejects.toThrow();
     expect([readdirSync(join(root, 'sentinel')), readdirSync(join(root, 'data'))]).toEqual([[], []]);
   });
 });
 
 describe('the recordings file requests of the database', () => {
   let db: RecordModule;
-  let undo: () => void;
   beforeEach(async () => {
     mkdirSync(join(root, 'db'));
     configureDatabases({ folder: join(root, 'db'), log: () => {} });
-    db = new RecordModule({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
+    db = new RecordModule({ log: { debug() {}, info() {}, warn() {}, error() {} } as never, previewFolders });
     await db.connect();
-    undo = setPreviewFolders(() => [join(root, 'recordings')]);
   });
   afterEach(async () => {
-    undo?.();
     await resetDatabasesForTests();
   });
   const call = (name: string, arg?: unknown) => (RECORD_FUNCTIONS[name] as (this: RecordModule, a: unknown) => Promise<any>).call(db, arg);

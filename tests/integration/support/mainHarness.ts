@@ -22,7 +22,6 @@ import { NoteWindows } from '../../../framework/main/windows/NoteWindows';
 import { NotificationWindow } from '../../../framework/main/windows/NotificationWindow';
 import { WindowPoolInstance } from '../../../framework/main/windows/WindowPool';
 import { ToolsManager } from '../../../framework/main/lifecycle/ToolsManager';
-import { DefaultPaths } from '../../../framework/main/defaultPaths';
 import { resetAiTalkWindow } from '../../../framework/main/windows/aiTalkWindowRegistry';
 
 /** Every line the framework logged, as "level message". */
@@ -77,7 +76,6 @@ export function resetFramework(): void {
   AppTray.setInstance(null);
   BasicToolManager.setInstance(null);
   ToolsManager.setInstance(null);
-  DefaultPaths.setInstance(null);
   resetAiTalkWindow();
   DisplayMetrics.reset();
   resetFeatureIpc();

@@ -7,7 +7,7 @@ import { ModuleLogger } from '../../../../framework/main/logging/ModuleLogger';
 import type { DesktopApp, DesktopWindows } from '../../../../platform/desktop/main/DesktopShell';
 import type { AppStorage } from '../../../../framework/main/AppStorage';
 import { RECORD_ASR_PATH, type AsrSegment, type AsrUpdate } from '../../common/asrConstants';
-import { getRecordModule, recordFileRow } from '../recordModuleInstance';
+import type { RecordDatabase } from '../RecordDatabase';
 import { fileBelow, recordingsFolder } from '../recordAudioCopy';
 import type { AsrTaskRecord, RecordAsrSeat } from '../recordRoutes';
 import { dirtyStep, clockReading, insertStep } from '../recordSupport';
@@ -45,26 +45,27 @@ export function asrLinkDeps(storage: Pick<AppStorage, 'getItem'>, env: Record<st
 }
 
 /** A background task's segments as background sentences of the recording. */
-async function storeBackground(task: AsrTaskRecord, segments: AsrSegment[]): Promise<void> {
+async function storeBackground(db: RecordDatabase, task: AsrTaskRecord, segments: AsrSegment[]): Promise<void> {
   const now = Date.now();
   const steps = segments.map((s) =>
     insertStep('Recognize', { uuid: randomUUID(), mFileId: task.record_localId, startTime: s.bg, endTime: s.ed, content: s.onebest, speaker: s.speaker === undefined ? null : String(s.speaker), mIsBackground: 1, mRecognizeItemInfoModifiedTime: now, isSupportSpeaker: s.enable_speaker ?? 0 }),
   );
-  if (steps.length) await getRecordModule().transaction([...steps, dirtyStep(task.record_localId, clockReading(now))]);
+  if (steps.length) await db.module.transaction([...steps, dirtyStep(task.record_localId, clockReading(now))]);
 }
 
 /** The recording's own file from its database row, when it lies below the recordings folder. */
-async function recordingAudio(localId: string, folder: string): Promise<AsrAudioFile | null> {
-  const row = await recordFileRow(localId).catch(() => undefined);
+async function recordingAudio(db: RecordDatabase, localId: string, folder: string): Promise<AsrAudioFile | null> {
+  const row = await db.fileRow(localId).catch(() => undefined);
   const path = await fileBelow(row?.localPath, folder);
   const durationMs = Number(row?.duration);
   return path ? { path, durationMs: Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 0 } : null;
 }
 
-let managers: { tasks: ASRTaskManager; auto: AutoAsrManager } | null = null;
-
-/** Makes the task manager and the batch and seats them where the routes look (`seat`). Returns the undo. */
-export function provideRecordAsr(shell: DesktopApp & DesktopWindows, storage: Pick<AppStorage, 'getItem'>, seat: RecordAsrSeat, options: RecordAsrOptions = {}): () => void {
+/**
+ * Makes the task manager and the batch over the recordings of `db` and seats
+ * them where the routes look (`seat`). Returns the undo.
+ */
+export function provideRecordAsr(shell: DesktopApp & DesktopWindows, storage: Pick<AppStorage, 'getItem'>, seat: RecordAsrSeat, db: RecordDatabase, options: RecordAsrOptions = {}): () => void {
   const log = new ModuleLogger(['record', 'recordASR']).getExpandLog();
   const link = asrLinkDeps(storage, options.env ?? process.env, log);
   const lsr = new AudioLsr({ link, base: options.base ?? (() => getEnvironmentManager().currentRuntimeConfig.recordASRUrl), pollMs: options.pollMs });
@@ -72,21 +73,16 @@ export function provideRecordAsr(shell: DesktopApp & DesktopWindows, storage: Pi
     for (const win of shell.BrowserWindow.getAllWindows()) if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(RECORDER_MESSAGE_ENUM.RECORDER_ASR_UPDATE, payload);
   };
   const tasks = new ASRTaskManager({
-    audioFile: (localId) => recordingAudio(localId, recordingsFolder(shell.app.getPath('userData'))),
+    audioFile: (localId) => recordingAudio(db, localId, recordingsFolder(shell.app.getPath('userData'))),
     transcribe: (file, onProgress, signal) => lsr.transcribe(file, onProgress, signal),
     broadcast,
-    storeBackground,
+    storeBackground: (task, segments) => storeBackground(db, task, segments),
     taskTimeoutMs: options.taskTimeoutMs,
     log,
   });
   const auto = new AutoAsrManager({ tasks, log });
-  managers = { tasks, auto };
-  const undo = seat.fill({
+  return seat.fill({
     runAsr: (list) => new Promise((resolve) => auto.runAsr(list, resolve)),
     addUserTask: (row) => tasks.addUserTask(row),
   });
-  return () => {
-    undo();
-    if (managers?.tasks === tasks) managers = null;
-  };
 }
