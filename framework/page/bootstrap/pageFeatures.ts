@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import type { WindowAccount } from '../account/windowAccount';
 import type { AppShellDeps } from '../appShell/AppShellService';
+import type { StartupLinkOwners } from '../appShell/startupLinkOwners';
 import type { PagePipe } from '../eventPipe';
 import type { EventBusEmitter } from '../EventBus';
 import type { PageLog } from '../http/httpEnvironment';
@@ -23,6 +24,8 @@ export interface PageContext {
   bus: EventBusEmitter;
   log: PageLog;
   windowId: number;
+  /** The start-up's links to pieces the features own, made for this page. */
+  startupLinks: StartupLinkOwners;
 }
 
 /** The registration points a feature fills, run in this order after the framework's steps. */

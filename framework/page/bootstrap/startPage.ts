@@ -26,6 +26,7 @@ import { WebAppStorage } from '../storage/WebAppStorage';
 import { getRootStore } from '../store/rootStore';
 import { configureOstraSyncPage, initOstraSyncListener } from '../sync/ostraSyncListener';
 import { installAppShellService } from './appShellSetup';
+import { createStartupLinkOwners, STARTUP_LINKS_KEY } from '../appShell/startupLinkOwners';
 import { installErrorHooks } from './errorHooks';
 import { collectPageServiceParts, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
 import { setUpPageEnvironment } from './pageEnvironment';
@@ -145,7 +146,9 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   installWindowAccount(account, store);
   configureFrameworkUtils({ dispatch: (type, payload) => store.dispatch(type, payload), commonState: () => store.state.common });
 
-  const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId };
+  const startupLinks = createStartupLinkOwners();
+  app.provide(STARTUP_LINKS_KEY, startupLinks);
+  const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId, startupLinks };
 
   // 8. The main window's application service; the other windows follow its network check, relayed by the main process.
   if (options.kind === 'main') installAppShellService(ctx, provided.appShell);

@@ -108,6 +108,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
     getItem: (key) => storage.getItem(key),
     freeTransferBaseUrl: () => String(getEnvironmentManager().currentRuntimeConfig.feelFreeTransUrl ?? ''),
     log: { info: (line) => ctx.log.info(line), warn: (line) => ctx.log.warn(line) },
+    owners: ctx.startupLinks,
   };
   if (!ctx.isWeb && ctx.ipc) {
     wireOuterUpload({
