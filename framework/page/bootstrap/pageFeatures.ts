@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import type { WindowAccount } from '../account/windowAccount';
 import type { AppShellDeps } from '../appShell/AppShellService';
+import type { SidebarApps } from '../appShell/sidebarApps';
 import type { StartupLinkOwners } from '../appShell/startupLinkOwners';
 import type { PagePipe } from '../eventPipe';
 import type { EventBusEmitter } from '../EventBus';
@@ -26,6 +27,8 @@ export interface PageContext {
   windowId: number;
   /** The start-up's links to pieces the features own, made for this page. */
   startupLinks: StartupLinkOwners;
+  /** The tools menu's applications and the avatar's click, made for this page. */
+  sidebarApps: SidebarApps;
 }
 
 /** The registration points a feature fills, run in this order after the framework's steps. */

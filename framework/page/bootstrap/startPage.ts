@@ -27,6 +27,7 @@ import { getRootStore } from '../store/rootStore';
 import { configureOstraSyncPage, initOstraSyncListener } from '../sync/ostraSyncListener';
 import { installAppShellService } from './appShellSetup';
 import { createStartupLinkOwners, STARTUP_LINKS_KEY } from '../appShell/startupLinkOwners';
+import { createSidebarApps, SIDEBAR_APPS_KEY } from '../appShell/sidebarApps';
 import { installErrorHooks } from './errorHooks';
 import { collectPageServiceParts, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
 import { setUpPageEnvironment } from './pageEnvironment';
@@ -148,7 +149,9 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   const startupLinks = createStartupLinkOwners();
   app.provide(STARTUP_LINKS_KEY, startupLinks);
-  const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId, startupLinks };
+  const sidebarApps = createSidebarApps();
+  app.provide(SIDEBAR_APPS_KEY, sidebarApps);
+  const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId, startupLinks, sidebarApps };
 
   // 8. The main window's application service; the other windows follow its network check, relayed by the main process.
   if (options.kind === 'main') installAppShellService(ctx, provided.appShell);
