@@ -15,7 +15,7 @@ export interface SidebarAgent {
 }
 
 /** What a click on the sidebar's avatar does: the account entry provides it. */
-export type SidebarAvatarClick = (info: { smallAvatar: string; isExpand: boolean; target: HTMLElement | null }) => void;
+type SidebarAvatarClick = (info: { smallAvatar: string; isExpand: boolean; target: HTMLElement | null }) => void;
 
 export interface SidebarApps {
   provideRemoteControl(open: (() => Promise<void>) | null): void;

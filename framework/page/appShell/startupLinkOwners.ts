@@ -8,19 +8,19 @@ import type { InjectionKey } from 'vue';
  */
 
 /** The relay-transfer service's client of the page: base address and the records addressed to this PC. */
-export interface FreeTransferRecordsClient {
+interface FreeTransferRecordsClient {
   setBaseUrl(url: string): void;
   uploadRecords(body: { receiveDeviceType: 3; receiveDeviceId: string; status: [3, 8] }): Promise<unknown>;
 }
 
 /** The cross-region dialogs of the login screens. */
-export interface CrossRegionDialogs {
+interface CrossRegionDialogs {
   crossRegionLogin(): unknown;
   crossRegionLoginEx(countryCode: string): unknown;
 }
 
 /** Rebuilds the calendar events of the local notes and todos with reminders. */
-export interface ReminderRebuild {
+interface ReminderRebuild {
   calendarBatchBindInit(): Promise<void>;
 }
 
