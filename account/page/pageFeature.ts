@@ -10,7 +10,7 @@ import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
 import CloudSpaceTips from './panel/CloudSpaceTips.vue';
-import { provideCloudPageTips } from '../../framework/page/appShell/cloudPageTips';
+import { CLOUD_PAGE_TIPS_KEY } from '../../framework/page/appShell/cloudPageTips';
 import SetupDialog from './settings/SetupDialog.vue';
 import { provideSettingsReportState } from '../../framework/page/settings/settingsReports';
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
@@ -71,7 +71,7 @@ export function registerAccountComponents(ctx: PageContext): void {
     if (ctx.isWeb) {
       provideAccountContext(ctx);
       registerAppWideComponent('AccountModal', AccountHost);
-      provideCloudPageTips(CloudSpaceTips);
+      ctx.app.provide(CLOUD_PAGE_TIPS_KEY, CloudSpaceTips);
     }
     return;
   }
