@@ -3,14 +3,14 @@ import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';
 import { commonLog } from '../../framework/page/logging/pageLoggers';
 import { registerAppWideComponent } from '../../framework/page/appShell/appWideComponents';
 import { getMessage } from '../../ui/page/widgets/message/message';
-import { provideLoginGate } from '../../framework/page/account/loginGate';
+import { LOGIN_GATE_KEY } from '../../framework/page/account/loginGate';
 import { createLoginGate } from './login/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
 import CloudSpaceTips from './panel/CloudSpaceTips.vue';
-import { provideCloudPageTips } from '../../framework/page/appShell/cloudPageTips';
+import { CLOUD_PAGE_TIPS_KEY } from '../../framework/page/appShell/cloudPageTips';
 import SetupDialog from './settings/SetupDialog.vue';
 import { provideSettingsReportState } from '../../framework/page/settings/settingsReports';
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
@@ -40,7 +40,7 @@ export function registerAccountComponents(ctx: PageContext): void {
   };
   const reportFailed = (err: unknown) => commonLog('[account] sync status report failed: ' + String(err), 'warn');
   provideLoginServices({ store, storage, toast: (key) => getMessage().error(ctx.app.config.globalProperties.$t?.(key) ?? key) });
-  provideLoginGate(createLoginGate({ isLoggedIn, bus: ctx.bus }));
+  ctx.app.provide(LOGIN_GATE_KEY, createLoginGate({ isLoggedIn, bus: ctx.bus }));
   provideAfterLogin(() =>
     void sendLogIn({
       storage,
@@ -71,7 +71,7 @@ export function registerAccountComponents(ctx: PageContext): void {
     if (ctx.isWeb) {
       provideAccountContext(ctx);
       registerAppWideComponent('AccountModal', AccountHost);
-      provideCloudPageTips(CloudSpaceTips);
+      ctx.app.provide(CLOUD_PAGE_TIPS_KEY, CloudSpaceTips);
     }
     return;
   }

@@ -3,7 +3,6 @@ import { registerChildWindowRoute } from '../../framework/page/childWindow/child
 import { RtlFollower } from '../followers/page/rtlMixin';
 import { CHILD_WINDOW_ROUTES } from '../../framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
-import { provideAppShellDeps } from '../../framework/page/bootstrap/appShellSetup';
 import { provideMobileDevicePort, PhoneCallServer, ExtendedScreenServer, OstraScreenServer, APPPublicEvent, getConnectionCore } from '../../connection/public/page/api';
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
@@ -39,16 +38,6 @@ let manager: NotificationManager | null = null;
 export function notificationManager(): NotificationManager | null {
   return manager;
 }
-
-// The application service reaches the manager through these, whenever it asks.
-provideAppShellDeps({
-  notifications: {
-    receivePreScreenShotMessage: () => manager?.receivePreScreenShotMessage(),
-    receivePcScreenShotMessage: (result) => manager?.receivePcScreenShotMessage(result),
-  },
-  getMobileDevice: (query) => getConnectionCore()?.manager?.getMobileDevice(query) as never,
-  makeCloudChannel: (cloudDeviceId, deviceId, deviceType) => new CloudRequest(cloudDeviceId, deviceId, deviceType),
-});
 
 /** Whether a theme the main window chose shows dark ("system" follows the OS). */
 export function themeIsDark(theme: unknown, systemDark: boolean): boolean | null {
@@ -154,6 +143,17 @@ function relayPhoneCallMessages(send: (channel: string, value: unknown) => void)
 registerPageFeature({
   name: 'notificationManager',
   pages: ['main'],
+  // The application service reaches the manager through these, whenever it asks.
+  provides: {
+    appShell: {
+      notifications: {
+        receivePreScreenShotMessage: () => manager?.receivePreScreenShotMessage(),
+        receivePcScreenShotMessage: (result) => manager?.receivePcScreenShotMessage(result),
+      },
+      getMobileDevice: (query) => getConnectionCore()?.manager?.getMobileDevice(query) as never,
+      makeCloudChannel: (cloudDeviceId, deviceId, deviceType) => new CloudRequest(cloudDeviceId, deviceId, deviceType),
+    },
+  },
   listeners: (ctx) => {
     if (ctx.isWeb) return;
     const ipc = getIpcRenderer();

@@ -1,11 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent } from 'vue';
 import { EventBusEmitter } from '../../../framework/page/EventBus';
-import { loginGate, provideLoginGate } from '../../../framework/page/account/loginGate';
+import { LOGIN_GATE_KEY, useLoginGate, type LoginGate } from '../../../framework/page/account/loginGate';
 import { createLoginGate } from './loginGate';
 
-describe('loginGate', () => {
-  afterEach(() => provideLoginGate(null));
+/** The gate a component of an app sees, with the app given `provided` (or nothing). */
+function gateInApp(provided?: LoginGate): LoginGate {
+  let gate: LoginGate | null = null;
+  const app = createApp(
+    defineComponent({
+      setup() {
+        gate = useLoginGate();
+        return () => null;
+      },
+    }),
+  );
+  if (provided) app.provide(LOGIN_GATE_KEY, provided);
+  app.mount(document.createElement('div'));
+  app.unmount();
+  return gate!;
+}
 
+describe('loginGate', () => {
   it('runs the action at once when signed in', () => {
     const action = vi.fn();
     const undo = vi.fn();
@@ -30,13 +46,13 @@ describe('loginGate', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it("is refused before the account registers the window's gate, and then reaches it", () => {
+  it("is refused in a page whose account made no gate, and reaches the gate its app was given", () => {
     const action = vi.fn();
-    expect(() => loginGate(() => undefined, action)).toThrow(/not set up/);
+    expect(() => gateInApp()(() => undefined, action)).toThrow(/not set up/);
     let signedIn = false;
-    provideLoginGate(createLoginGate({ isLoggedIn: () => signedIn, bus: new EventBusEmitter() }));
+    const gate = gateInApp(createLoginGate({ isLoggedIn: () => signedIn, bus: new EventBusEmitter() }));
     signedIn = true;
-    loginGate(() => undefined, action);
+    gate(() => undefined, action);
     expect(action).toHaveBeenCalledTimes(1);
   });
 });

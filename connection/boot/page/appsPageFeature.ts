@@ -4,7 +4,6 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { WINDOW_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { sendTask, traceTask } from '../../../framework/page/analytics';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
-import { provideAppShellDeps } from '../../../framework/page/bootstrap/appShellSetup';
 import type { AppProxy } from '../../../framework/page/appShell/AppShellService';
 import { EventBus } from '../../../framework/page/EventBus';
 import { ConnectionMainEvent, ConnectionRendererEvent, ConnectionSuiteChannel } from '../../core/common/connectionChannels';
@@ -56,15 +55,16 @@ function shellProxy(proxy: () => AppProcess): AppProxy {
   };
 }
 
-provideAppShellDeps({
-  screenServer: shellProxy(() => OstraScreenServer.getInstance()),
-  pcModeServer: shellProxy(() => PCModeServer.getInstance()),
-  screenCapture: shellProxy(() => ScreenCaptureServer.getInstance()),
-});
-
 registerPageFeature({
   name: 'auxiliaryApps',
   pages: ['main'],
+  provides: {
+    appShell: {
+      screenServer: shellProxy(() => OstraScreenServer.getInstance()),
+      pcModeServer: shellProxy(() => PCModeServer.getInstance()),
+      screenCapture: shellProxy(() => ScreenCaptureServer.getInstance()),
+    },
+  },
   listeners: (ctx) => {
     const ipc = getIpcRenderer();
     const core = getConnectionCore();

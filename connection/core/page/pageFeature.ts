@@ -1,5 +1,5 @@
 // The connection core joins every page: its `common` actions before the store is made, then the core itself.
-import { provideMobileDeviceLookup, registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { EventBus } from '../../../framework/page/EventBus';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
@@ -10,10 +10,10 @@ import { getConnectionCore, registerConnectionCore } from './registerConnectionC
 import { startUpgradeManager } from './upgradeOffer';
 
 registerConnectionCommonActions();
-provideMobileDeviceLookup((type, id) => getConnectionCore()?.getMobileDeviceForStore(type, id) ?? null);
 
 registerPageFeature({
   name: 'connectionCore',
+  provides: { mobileDeviceLookup: (type, id) => getConnectionCore()?.getMobileDeviceForStore(type, id) ?? null },
   stores: (ctx) => {
     registerConnectionCore({ store: ctx.store });
   },

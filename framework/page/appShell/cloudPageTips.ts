@@ -1,8 +1,7 @@
-import { shallowRef, type Component } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 
-/** The bar a feature shows above the cloud-service page, or none. */
-export const cloudPageTips = shallowRef<Component | null>(null);
-
-export function provideCloudPageTips(component: Component | null): void {
-  cloudPageTips.value = component;
-}
+/**
+ * The bar a feature shows above the cloud-service page: the feature provides
+ * it to the app in its stage, the page injects it (none when not provided).
+ */
+export const CLOUD_PAGE_TIPS_KEY: InjectionKey<Component> = Symbol('cloudPageTips');

@@ -1,63 +1,69 @@
+import type { InjectionKey } from 'vue';
+
 /**
- * The start-up's links to features other parts of the suite own: each owner
- * provides its piece; until then the main window's step logs that it is not available.
+ * The start-up's links to features other parts of the suite own. The page
+ * bootstrap makes one set per page (`ctx.startupLinks`; components inject it
+ * with `STARTUP_LINKS_KEY`); each owner provides its piece in its stage, and
+ * until then the main window's step logs that it is not available.
  */
 
 /** The relay-transfer service's client of the page: base address and the records addressed to this PC. */
-export interface FreeTransferRecordsClient {
+interface FreeTransferRecordsClient {
   setBaseUrl(url: string): void;
   uploadRecords(body: { receiveDeviceType: 3; receiveDeviceId: string; status: [3, 8] }): Promise<unknown>;
 }
 
 /** The cross-region dialogs of the login screens. */
-export interface CrossRegionDialogs {
+interface CrossRegionDialogs {
   crossRegionLogin(): unknown;
   crossRegionLoginEx(countryCode: string): unknown;
 }
 
 /** Rebuilds the calendar events of the local notes and todos with reminders. */
-export interface ReminderRebuild {
+interface ReminderRebuild {
   calendarBatchBindInit(): Promise<void>;
 }
 
 export interface StartupLinkOwners {
-  freeTransfer: FreeTransferRecordsClient | null;
-  crossRegion: CrossRegionDialogs | null;
-  reminders: ReminderRebuild | null;
-  searchShortcuts: Array<() => unknown>;
+  /** What the owners have provided so far (read at the time of use). */
+  readonly freeTransfer: FreeTransferRecordsClient | null;
+  readonly crossRegion: CrossRegionDialogs | null;
+  readonly reminders: ReminderRebuild | null;
+  readonly searchShortcuts: ReadonlyArray<() => unknown>;
+  provideFreeTransferRecords(client: FreeTransferRecordsClient | null): void;
+  provideCrossRegionDialogs(dialogs: CrossRegionDialogs | null): void;
+  provideReminderRebuild(rebuild: ReminderRebuild | null): void;
+  /** The global search binds its keyboard shortcut here; the main window runs every binder once at start-up. Returns the undo. */
+  registerGlobalSearchShortcut(bind: () => unknown): () => void;
 }
 
-const owners: StartupLinkOwners = { freeTransfer: null, crossRegion: null, reminders: null, searchShortcuts: [] };
+/** The page's start-up links, as components inject them. */
+export const STARTUP_LINKS_KEY: InjectionKey<StartupLinkOwners> = Symbol('startupLinks');
 
-/** What the owners have provided so far (read at the time of use). */
-export function startupLinkOwners(): Readonly<StartupLinkOwners> {
-  return owners;
-}
-
-export function provideFreeTransferRecords(client: FreeTransferRecordsClient | null): void {
-  owners.freeTransfer = client;
-}
-
-export function provideCrossRegionDialogs(dialogs: CrossRegionDialogs | null): void {
-  owners.crossRegion = dialogs;
-}
-
-export function provideReminderRebuild(rebuild: ReminderRebuild | null): void {
-  owners.reminders = rebuild;
-}
-
-/** The global search binds its keyboard shortcut here; the main window runs every binder once at start-up. */
-export function registerGlobalSearchShortcut(bind: () => unknown): () => void {
-  owners.searchShortcuts.push(bind);
-  return () => {
-    const at = owners.searchShortcuts.indexOf(bind);
-    if (at >= 0) owners.searchShortcuts.splice(at, 1);
+/** An empty set of links: nothing provided yet. */
+export function createStartupLinkOwners(): StartupLinkOwners {
+  const searchShortcuts: Array<() => unknown> = [];
+  const owners = {
+    freeTransfer: null as FreeTransferRecordsClient | null,
+    crossRegion: null as CrossRegionDialogs | null,
+    reminders: null as ReminderRebuild | null,
+    searchShortcuts,
+    provideFreeTransferRecords(client: FreeTransferRecordsClient | null) {
+      owners.freeTransfer = client;
+    },
+    provideCrossRegionDialogs(dialogs: CrossRegionDialogs | null) {
+      owners.crossRegion = dialogs;
+    },
+    provideReminderRebuild(rebuild: ReminderRebuild | null) {
+      owners.reminders = rebuild;
+    },
+    registerGlobalSearchShortcut(bind: () => unknown) {
+      searchShortcuts.push(bind);
+      return () => {
+        const at = searchShortcuts.indexOf(bind);
+        if (at >= 0) searchShortcuts.splice(at, 1);
+      };
+    },
   };
-}
-
-export function resetStartupLinks(): void {
-  owners.freeTransfer = null;
-  owners.crossRegion = null;
-  owners.reminders = null;
-  owners.searchShortcuts.length = 0;
+  return owners;
 }

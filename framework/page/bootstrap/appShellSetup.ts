@@ -10,16 +10,11 @@ import { hybridBridgeAsync } from '../bridge';
 import { getAppVersion } from '../frameworkUtils';
 import type { PageContext } from './pageFeatures';
 
-/** The collaborators a later subsystem supplies (devices, mirroring applications, notification cards). */
-let extra: Partial<AppShellDeps> = {};
-
-/** Lets a subsystem hand the application service what it owns; applies to services made afterwards. */
-export function provideAppShellDeps(deps: Partial<AppShellDeps>): void {
-  extra = { ...extra, ...deps };
-}
-
-/** The main window's application service, made from the page's context. */
-export function installAppShellService(ctx: PageContext): AppShellService {
+/**
+ * The main window's application service, made from the page's context and the
+ * collaborators later subsystems provide (their page features' `provides.appShell`).
+ */
+export function installAppShellService(ctx: PageContext, provided: Partial<AppShellDeps>): AppShellService {
   const sys = getSysEnv();
   const common = () => ctx.store.state.common ?? {};
   const config = () => currentRuntimeConfig();
@@ -54,7 +49,7 @@ export function installAppShellService(ctx: PageContext): AppShellService {
     openInBrowserTab: (url) => void globalThis.open?.(url, '_blank'),
     document: globalThis.document,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    ...extra,
+    ...provided,
   };
   const service = new AppShellService(deps);
   AppShellService.setInstance(service);

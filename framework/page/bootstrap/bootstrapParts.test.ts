@@ -5,7 +5,9 @@ import { DEFAULT_SERVICE_HOSTS } from '../../common/env/defaultServiceHosts';
 import { PAGE_BOOT_MSG } from '../../common/pageBootChannels';
 import { configureFrameworkUtils, fetchAndExtractGzFile, readIniConfig } from '../frameworkUtils';
 import type { PageKeyValueStore } from '../http/httpEnvironment';
-import { registerPageFeature, resetPageFeatures, runPageFeatures, type PageContext } from './pageFeatures';
+import { AppShellService } from '../appShell/AppShellService';
+import { installAppShellService } from './appShellSetup';
+import { collectPageServiceParts, registerPageFeature, resetPageFeatures, runPageFeatures, type PageContext } from './pageFeatures';
 import { setUpPageEnvironment } from './pageEnvironment';
 
 afterEach(() => {
@@ -29,6 +31,59 @@ describe('feature registrations', () => {
     expect(calls).toEqual(['a.stores', 'b.routes', 'a.listeners', 'b.components']);
     expect(log.error).toHaveBeenCalledWith('[bootstrap] b.stores failed: boom');
     expect(() => registerPageFeature({ name: 'a' })).toThrow('already registered');
+  });
+});
+
+describe('what features lend the services the bootstrap makes', () => {
+  afterEach(() => AppShellService.setInstance(null));
+
+  it('merge in registration order, from features of any page, and leave with their undo', () => {
+    const first = vi.fn(() => ({ device: { id: 'first' } }));
+    const last = vi.fn(() => ({ device: { id: 'last' } }));
+    const reportA = vi.fn();
+    const reportB = vi.fn();
+    registerPageFeature({ name: 'a', provides: { appShell: { reportShortcut: reportA, isMac: true }, mobileDeviceLookup: first } });
+    registerPageFeature({ name: 'childOnly', pages: ['child'], provides: { appShell: { reportShortcut: reportB } } });
+    const undo = registerPageFeature({ name: 'c', pages: ['main'], provides: { mobileDeviceLookup: last } });
+    registerPageFeature({ name: 'none', stores: () => undefined });
+
+    const parts = collectPageServiceParts();
+    expect(parts.appShell).toEqual({ reportShortcut: reportB, isMac: true });
+    expect(parts.mobileDeviceLookup('phone', 'x')).toEqual({ device: { id: 'last' } });
+    expect(last).toHaveBeenCalledWith('phone', 'x');
+
+    undo();
+    expect(collectPageServiceParts().mobileDeviceLookup('phone')).toEqual({ device: { id: 'first' } });
+    resetPageFeatures();
+    expect(collectPageServiceParts()).toMatchObject({ appShell: {} });
+    expect(collectPageServiceParts().mobileDeviceLookup('phone')).toBeNull();
+  });
+
+  it('the application service is made with the collaborators it is given', async () => {
+    const sent: string[] = [];
+    const device = { sendMessage: (text: string) => void sent.push(text) };
+    const getMobileDevice = vi.fn(() => device);
+    const storage = store({ clipboard_switch: true });
+    const ctx = {
+      kind: 'main',
+      isWeb: true,
+      store: { state: { common: {} } },
+      account: { httpEnvironment: { storage }, api: {} },
+      bus: { $emit: vi.fn() },
+      log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    } as unknown as PageContext;
+
+    const service = installAppShellService(ctx, { getMobileDevice: getMobileDevice as never, setTimeout: ((fn: () => void) => fn()) as never });
+    expect(AppShellService.getInstance()).toBe(service);
+    await service.sendPcConfigMessage({ isNearConnected: true, mobileDeviceId: 'd1' });
+    expect(getMobileDevice).toHaveBeenCalledWith({ mobileDeviceId: 'd1' });
+    expect(sent).toHaveLength(1);
+
+    // Without a lender the window has no devices: the near device is not found and nothing is sent.
+    const bare = installAppShellService(ctx, { setTimeout: ((fn: () => void) => fn()) as never });
+    await bare.sendPcConfigMessage({ isNearConnected: true, mobileDeviceId: 'd1' });
+    expect(sent).toHaveLength(1);
+    expect(ctx.log.error).toHaveBeenCalledWith(expect.stringContaining('d1'));
   });
 });
 

@@ -2,6 +2,9 @@ import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import type { WindowAccount } from '../account/windowAccount';
+import type { AppShellDeps } from '../appShell/AppShellService';
+import type { SidebarApps } from '../appShell/sidebarApps';
+import type { StartupLinkOwners } from '../appShell/startupLinkOwners';
 import type { PagePipe } from '../eventPipe';
 import type { EventBusEmitter } from '../EventBus';
 import type { PageLog } from '../http/httpEnvironment';
@@ -22,6 +25,10 @@ export interface PageContext {
   bus: EventBusEmitter;
   log: PageLog;
   windowId: number;
+  /** The start-up's links to pieces the features own, made for this page. */
+  startupLinks: StartupLinkOwners;
+  /** The tools menu's applications and the avatar's click, made for this page. */
+  sidebarApps: SidebarApps;
 }
 
 /** The registration points a feature fills, run in this order after the framework's steps. */
@@ -36,7 +43,30 @@ export type PageFeature = {
   name: string;
   /** The pages it joins; all of them when absent. */
   pages?: readonly PageKind[];
+  /** What the feature lends the services the bootstrap makes for the page. */
+  provides?: PageFeatureProvides;
 } & Partial<Record<PageFeatureStage, (ctx: PageContext) => unknown>>;
+
+/** Where the window's account finds a device of a type (and id) this page knows. */
+type MobileDeviceLookup = (type: string, id?: string) => { device: Record<string, any> } | null | undefined;
+
+/**
+ * What a feature lends the services the bootstrap makes for the page: read
+ * once, after every feature loaded and before the account and the application
+ * service are made, whatever pages the feature's stages join.
+ */
+interface PageFeatureProvides {
+  /** Collaborators of the main window's application service (devices, mirroring applications, notification cards). */
+  appShell?: Partial<AppShellDeps>;
+  /** The window account's device lookup. */
+  mobileDeviceLookup?: MobileDeviceLookup;
+}
+
+/** The features' loans merged, as the bootstrap hands them to the services it makes. */
+interface PageServiceParts {
+  appShell: Partial<AppShellDeps>;
+  mobileDeviceLookup: (type: string, id?: string) => { device: Record<string, any> } | null;
+}
 
 const features: PageFeature[] = [];
 
@@ -66,17 +96,19 @@ export async function runPageFeatures(ctx: PageContext): Promise<void> {
   }
 }
 
-type MobileDeviceLookup = (type: string, id?: string) => { device: Record<string, any> } | null | undefined;
-let mobileDeviceLookup: MobileDeviceLookup | null = null;
-
-/** The connection subsystem tells the window's account where its devices are. */
-export function provideMobileDeviceLookup(lookup: MobileDeviceLookup | null): void {
-  mobileDeviceLookup = lookup;
-}
-
-/** The device of a type (and id) this page knows, if a lookup was provided. */
-export function lookupMobileDevice(type: string, id?: string): { device: Record<string, any> } | null {
-  return mobileDeviceLookup?.(type, id) ?? null;
+/**
+ * Merges what the registered features provide, in registration order (a later
+ * feature's collaborator replaces an earlier one's; the last lookup wins).
+ */
+export function collectPageServiceParts(): PageServiceParts {
+  let appShell: Partial<AppShellDeps> = {};
+  let lookup: MobileDeviceLookup | null = null;
+  for (const feature of features) {
+    if (feature.provides?.appShell) appShell = { ...appShell, ...feature.provides.appShell };
+    if (feature.provides?.mobileDeviceLookup) lookup = feature.provides.mobileDeviceLookup;
+  }
+  const found = lookup;
+  return { appShell, mobileDeviceLookup: (type, id) => found?.(type, id) ?? null };
 }
 
 /** Forgets every feature (tests). */

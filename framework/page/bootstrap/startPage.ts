@@ -26,8 +26,10 @@ import { WebAppStorage } from '../storage/WebAppStorage';
 import { getRootStore } from '../store/rootStore';
 import { configureOstraSyncPage, initOstraSyncListener } from '../sync/ostraSyncListener';
 import { installAppShellService } from './appShellSetup';
+import { createStartupLinkOwners, STARTUP_LINKS_KEY } from '../appShell/startupLinkOwners';
+import { createSidebarApps, SIDEBAR_APPS_KEY } from '../appShell/sidebarApps';
 import { installErrorHooks } from './errorHooks';
-import { lookupMobileDevice, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
+import { collectPageServiceParts, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
 import { setUpPageEnvironment } from './pageEnvironment';
 
 export interface StartPageOptions {
@@ -96,6 +98,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   // Feature modules load first, so the actions they add to `common` exist when the store is made.
   await options.loadFeatures();
+  const provided = collectPageServiceParts();
 
   // The page's road to the transfer notice window (none in the web edition).
   const noticeLog = new ModuleLogger([LogModule.FRAMEWORK, 'notice']).getExpandLog();
@@ -119,7 +122,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     stored: await stored,
     initInfoSettled,
     skipWebSite: (o) => skipWebSite(o),
-    getMobileDevice: (type, id) => lookupMobileDevice(type, id) as never,
+    getMobileDevice: (type, id) => provided.mobileDeviceLookup(type, id) as never,
     setAtavar: (avatar) => notices?.setAtavar(avatar),
   });
   setHttpEnvironment(account.httpEnvironment);
@@ -144,10 +147,14 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   installWindowAccount(account, store);
   configureFrameworkUtils({ dispatch: (type, payload) => store.dispatch(type, payload), commonState: () => store.state.common });
 
-  const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId };
+  const startupLinks = createStartupLinkOwners();
+  app.provide(STARTUP_LINKS_KEY, startupLinks);
+  const sidebarApps = createSidebarApps();
+  app.provide(SIDEBAR_APPS_KEY, sidebarApps);
+  const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId, startupLinks, sidebarApps };
 
   // 8. The main window's application service; the other windows follow its network check, relayed by the main process.
-  if (options.kind === 'main') installAppShellService(ctx);
+  if (options.kind === 'main') installAppShellService(ctx, provided.appShell);
   else ipc?.on(APP_MESSAGE_ENUM.BROADCAST_NETWORK_STATUS_CHANGE, (_e: unknown, online: unknown) => void store.dispatch('common/SET_NET_STATUS', online !== false).catch(() => undefined));
 
   // 9. The data-sync listener (desktop).

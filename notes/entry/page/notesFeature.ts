@@ -20,7 +20,6 @@ import { registerEditorHostConfig } from '../../screens/page/editor-pane/editorH
 import { getEditorConfig, setup as setupEditorHost } from '../../screens/page/editor-host/editorHost';
 import { editorHostDeps } from '../../screens/page/editor-host/hostDeps';
 import { registerChildWindowSetup } from '../../../framework/page/childWindow/childWindowSetup';
-import { provideReminderRebuild } from '../../../framework/page/appShell/startupLinkOwners';
 import { buildFileManager } from '../../../framework/page/childWindow/fileManager';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { noteFileServices, uploadTextFile, type NotesUploader } from '../../data/page/upload/noteFileServices';
@@ -99,7 +98,7 @@ registerPageFeature({
       if (ctx.kind === 'main') {
         startDocuments(ctx, runtime, { DownloadFile: fileServices.DownloadFile as never });
         startNoteAgent(ctx, runtime, services);
-        provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
+        ctx.startupLinks.provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);
       } else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }), fileServices });
     } catch (err) {

@@ -36,7 +36,6 @@ import { isOnline } from '../../page/mainWindow/services/onlinePoller';
 import { noDrop } from '../../page/mainWindow/services/noDrop';
 import { afterLoginItem, registerStartupLinks, type StartupLinkDeps } from '../../page/mainWindow/mainStartupLinks';
 import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
-import { provideRemoteControl } from '../../../framework/page/appShell/sidebarApps';
 import { openRemoteCtrl } from '../../page/mainWindow/tools/remoteControl';
 import { wireOuterUpload } from '../../../transfer/public/page/api';
 import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer } from '../../../transfer/public/common/api';
@@ -108,6 +107,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
     getItem: (key) => storage.getItem(key),
     freeTransferBaseUrl: () => String(getEnvironmentManager().currentRuntimeConfig.feelFreeTransUrl ?? ''),
     log: { info: (line) => ctx.log.info(line), warn: (line) => ctx.log.warn(line) },
+    owners: ctx.startupLinks,
   };
   if (!ctx.isWeb && ctx.ipc) {
     wireOuterUpload({
@@ -115,7 +115,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       files: (ask) => (getIpcRenderer()?.invoke(SEND_TO_DEVICE_FILES, ask) ?? Promise.reject(new Error('no window'))) as Promise<SendToDeviceFilesAnswer>,
       log: (line) => ctx.log.warn(line),
     });
-    provideRemoteControl(() =>
+    ctx.sidebarApps.provideRemoteControl(() =>
       openRemoteCtrl({
         open: () => RemoteControlServer.getInstance().open(),
         sendTask: (task) => sendTask(task).catch(() => undefined),

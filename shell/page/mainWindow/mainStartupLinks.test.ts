@@ -2,22 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EventBusEmitter } from '../../../framework/page/EventBus';
 import { resetStartupSteps, runStartupHook } from '../../../framework/page/appShell/mainStartup';
 import { registerAccountStartupBodies, type AccountStartupDeps } from './mainStartupAccount';
-import {
-  provideCrossRegionDialogs,
-  provideFreeTransferRecords,
-  provideReminderRebuild,
-  registerGlobalSearchShortcut,
-  resetStartupLinks,
-} from '../../../framework/page/appShell/startupLinkOwners';
+import { createStartupLinkOwners, type StartupLinkOwners } from '../../../framework/page/appShell/startupLinkOwners';
 import { afterLoginItem, registerStartupLinks, type StartupLinkDeps } from './mainStartupLinks';
 
-afterEach(() => {
-  resetStartupSteps();
-  resetStartupLinks();
-});
+afterEach(() => resetStartupSteps());
 
-function linkDeps(effects: string[], over: Partial<StartupLinkDeps> = {}): StartupLinkDeps {
+function linkDeps(effects: string[], over: Partial<StartupLinkDeps> = {}, owners: StartupLinkOwners = createStartupLinkOwners()): StartupLinkDeps {
   return {
+    owners,
     isWeb: false,
     bus: new EventBusEmitter(),
     ipc: { send: (c, ...a) => void effects.push(`send ${c}${a.length ? ' ' + JSON.stringify(a) : ''}`) },
@@ -59,15 +51,16 @@ describe('the account restore and the relay records', () => {
   it('logged in: awaits the account load, then the login item, then fetches the records addressed to this PC and hands a non-empty list over', async () => {
     const effects: string[] = [];
     const asked: unknown[] = [];
-    provideFreeTransferRecords({
+    const owners = createStartupLinkOwners();
+    owners.provideFreeTransferRecords({
       setBaseUrl: (url) => void effects.push(`base ${url}`),
       uploadRecords: async (body) => {
         asked.push(body);
         return [{ id: 1 }];
       },
     });
-    provideReminderRebuild({ calendarBatchBindInit: async () => void effects.push('reminders') });
-    await mount(effects, linkDeps(effects));
+    owners.provideReminderRebuild({ calendarBatchBindInit: async () => void effects.push('reminders') });
+    await mount(effects, linkDeps(effects, {}, owners));
     expect(asked).toEqual([{ receiveDeviceType: 3, receiveDeviceId: 'pc-7', status: [3, 8] }]);
     const at = (e: string) => effects.indexOf(e);
     expect(at('account manager')).toBeLessThan(at('account loaded'));
@@ -84,8 +77,9 @@ describe('the account restore and the relay records', () => {
     ['a failure', () => Promise.reject(new Error('502'))],
   ])('adds no task on %s', async (_n, uploadRecords) => {
     const effects: string[] = [];
-    provideFreeTransferRecords({ setBaseUrl: () => undefined, uploadRecords });
-    await mount(effects, linkDeps(effects));
+    const owners = createStartupLinkOwners();
+    owners.provideFreeTransferRecords({ setBaseUrl: () => undefined, uploadRecords });
+    await mount(effects, linkDeps(effects, {}, owners));
     expect(effects.filter((e) => e.includes('ADD_TASK'))).toEqual([]);
   });
 
@@ -93,7 +87,7 @@ describe('the account restore and the relay records', () => {
     const effects: string[] = [];
     let loggedIn = false;
     const links = linkDeps(effects, { isLoggedIn: () => loggedIn });
-    provideReminderRebuild({ calendarBatchBindInit: async () => void effects.push('reminders') });
+    links.owners.provideReminderRebuild({ calendarBatchBindInit: async () => void effects.push('reminders') });
     await mount(effects, links);
     expect(effects).toContain('reminders');
     expect(effects.filter((e) => e.startsWith('send FREE_TRANSFER'))).toEqual([]);
@@ -124,8 +118,8 @@ describe('the account restore and the relay records', () => {
 describe('the cross-region rows and the search shortcut', () => {
   it('opens the dialogs on the desktop, the second only with a country code, and logs each event', async () => {
     const effects: string[] = [];
-    provideCrossRegionDialogs({ crossRegionLogin: () => effects.push('dialog'), crossRegionLoginEx: (code) => effects.push(`dialog ex ${code}`) });
     const links = linkDeps(effects);
+    links.owners.provideCrossRegionDialogs({ crossRegionLogin: () => effects.push('dialog'), crossRegionLoginEx: (code) => effects.push(`dialog ex ${code}`) });
     await mount(effects, links);
     links.bus.$emit('changeCrossRegionLogin', 'SG');
     links.bus.$emit('changeCrossRegionLoginEx', '');
@@ -137,12 +131,34 @@ describe('the cross-region rows and the search shortcut', () => {
 
   it('runs every registered binder once; a failing one does not stop the others', async () => {
     const effects: string[] = [];
-    registerGlobalSearchShortcut(() => {
+    const links = linkDeps(effects);
+    links.owners.registerGlobalSearchShortcut(() => {
       throw new Error('taken');
     });
-    registerGlobalSearchShortcut(() => effects.push('bound'));
-    await mount(effects, linkDeps(effects));
+    links.owners.registerGlobalSearchShortcut(() => effects.push('bound'));
+    await mount(effects, links);
     expect(effects).toContain('bound');
     expect(effects).toContain('warn [bindGlobalSearchShortcut] failed: taken');
+  });
+
+  it('reads the links of the page it was given, not another page\'s', async () => {
+    const effects: string[] = [];
+    const other = createStartupLinkOwners();
+    other.provideCrossRegionDialogs({ crossRegionLogin: () => effects.push('other dialog'), crossRegionLoginEx: () => undefined });
+    other.registerGlobalSearchShortcut(() => effects.push('other bound'));
+    const links = linkDeps(effects);
+    await mount(effects, links);
+    links.bus.$emit('changeCrossRegionLogin', 'SG');
+    expect(effects).toContain('info [bindEventBus] the cross-region dialog is not available');
+    expect(effects).toContain('info [bindGlobalSearchShortcut] the global search is not available');
+    expect(effects.filter((e) => e.startsWith('other'))).toEqual([]);
+
+    // A provider that goes (the account panel unmounted) leaves the step to log again.
+    links.owners.provideCrossRegionDialogs({ crossRegionLogin: () => effects.push('dialog'), crossRegionLoginEx: () => undefined });
+    links.bus.$emit('changeCrossRegionLogin', 'SG');
+    links.owners.provideCrossRegionDialogs(null);
+    links.bus.$emit('changeCrossRegionLogin', 'SG');
+    expect(effects.filter((e) => e === 'dialog')).toHaveLength(1);
+    expect(effects.filter((e) => e === 'info [bindEventBus] the cross-region dialog is not available')).toHaveLength(2);
   });
 });

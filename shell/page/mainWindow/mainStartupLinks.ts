@@ -2,12 +2,10 @@ import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { FREE_TRANSFER_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import type { EventBusEmitter } from '../../../framework/page/EventBus';
 import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
-import { startupLinkOwners } from '../../../framework/page/appShell/startupLinkOwners';
+import type { StartupLinkOwners } from '../../../framework/page/appShell/startupLinkOwners';
 import { errorText } from '../../../base/common/errors';
 
 // The start-up steps that reach the features' provided pieces; a missing piece is logged.
-
-const owners = startupLinkOwners();
 
 export interface StartupLinkDeps {
   isWeb: boolean;
@@ -25,6 +23,8 @@ export interface StartupLinkDeps {
   /** `feelFreeTransUrl` of the current environment. */
   freeTransferBaseUrl: () => string;
   log: { info(line: string): void; warn(line: string): void };
+  /** The page's start-up links, read when each step runs. */
+  owners: Readonly<StartupLinkOwners>;
 }
 
 /** Restores the signed-in account into the store `common`; a failure is logged. */
@@ -45,7 +45,7 @@ async function getFreeTransferRecords(deps: StartupLinkDeps): Promise<void> {
     deps.ipc.send(FREE_TRANSFER_MESSAGE_ENUM.FREE_TRANSFER_RESET);
     const base = deps.freeTransferBaseUrl();
     deps.ipc.send(FREE_TRANSFER_MESSAGE_ENUM.FREE_TRANSFER_SET_BASEURL, base);
-    const client = owners.freeTransfer;
+    const client = deps.owners.freeTransfer;
     if (!client) {
       deps.log.info('[getFreeTransferRecords] the relay transfer client is not available');
       return;
@@ -66,11 +66,12 @@ export async function afterLoginItem(deps: StartupLinkDeps): Promise<void> {
 }
 
 async function rebuildReminders(deps: StartupLinkDeps): Promise<void> {
-  if (!owners.reminders) {
+  const { reminders } = deps.owners;
+  if (!reminders) {
     deps.log.info('[accountRestore] the reminder rebuild is not available');
     return;
   }
-  await owners.reminders.calendarBatchBindInit().catch((err: unknown) => deps.log.warn(`[accountRestore] reminder rebuild failed: ${errorText(err)}`));
+  await reminders.calendarBatchBindInit().catch((err: unknown) => deps.log.warn(`[accountRestore] reminder rebuild failed: ${errorText(err)}`));
 }
 
 /** Step bodies: the account manager's start, the account restore's first steps, the bus rows and the search shortcut. */
@@ -84,13 +85,15 @@ export function registerStartupLinks(deps: StartupLinkDeps): () => void {
       bus.$on(EVENT_BUS_ENUM.CHANGE_CROSS_REGION_LOGIN, (code: unknown) => {
         deps.log.info('内销账号跨区域登录外销，下载内销版本重新登录，并重新登录 countryCode: ' + String(code ?? ''));
         if (!desktop) return;
-        if (owners.crossRegion) owners.crossRegion.crossRegionLogin();
+        const dialogs = deps.owners.crossRegion;
+        if (dialogs) dialogs.crossRegionLogin();
         else deps.log.info('[bindEventBus] the cross-region dialog is not available');
       });
       bus.$on(EVENT_BUS_ENUM.CHANGE_CROSS_REGION_LOGIN_EX, (code: unknown) => {
         deps.log.info('账号跨区域登录，切换应用版本退出登录，并重新登录 countryCode: ' + String(code ?? ''));
         if (!desktop || !code) return;
-        if (owners.crossRegion) owners.crossRegion.crossRegionLoginEx(String(code));
+        const dialogs = deps.owners.crossRegion;
+        if (dialogs) dialogs.crossRegionLoginEx(String(code));
         else deps.log.info('[bindEventBus] the cross-region dialog is not available');
       });
     }),
@@ -100,8 +103,9 @@ export function registerStartupLinks(deps: StartupLinkDeps): () => void {
     // Registered before the login-item body of the account restore.
     registerStartupStep('accountRestore', () => (desktop ? initUserInfo(deps, false) : undefined)),
     registerStartupStep('bindGlobalSearchShortcut', () => {
-      if (!owners.searchShortcuts.length) deps.log.info('[bindGlobalSearchShortcut] the global search is not available');
-      for (const bind of [...owners.searchShortcuts]) {
+      const binders = [...deps.owners.searchShortcuts];
+      if (!binders.length) deps.log.info('[bindGlobalSearchShortcut] the global search is not available');
+      for (const bind of binders) {
         try {
           bind();
         } catch (err) {

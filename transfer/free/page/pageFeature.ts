@@ -19,7 +19,6 @@ import { FeelFreeTransferTaskManager, UPLOAD_TASK, type FreeManagerEnv } from '.
 import { FreeTransferClient } from './FreeTransferClient';
 import { FeelTransferType, TaskCancelScene, type FreeTaskEnv, type TaskCancelSceneValue } from './TransferTask';
 import { initFreeTransferTextIpc } from './freeTransferTexts';
-import { provideFreeTransferRecords } from '../../../framework/page/appShell/startupLinkOwners';
 
 type Rec = Record<string, any>;
 let client: FreeTransferClient | null = null;
@@ -172,7 +171,7 @@ registerPageFeature({
     initFreeTransferTextIpc(ipc, listArgs);
     // The receiver always knows the service; the start-up asks for what waits for this PC through this client.
     ipc.send(F.FREE_TRANSFER_SET_BASEURL, base());
-    provideFreeTransferRecords({
+    ctx.startupLinks.provideFreeTransferRecords({
       setBaseUrl: (url) => c.setBaseUrl(null, url),
       uploadRecords: async (body) => (await c.uploadRecord(body)).filter((r) => !r.isExpired),
     });

@@ -7,7 +7,6 @@ import { ActionTypes } from '../../../../framework/common/storeTypes';
 import { registerPageFeature } from '../../../../framework/page/bootstrap/pageFeatures';
 import { AppShellService } from '../../../../framework/page/appShell/AppShellService';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
-import { agentChanged, provideSidebarAgent } from '../../../../framework/page/appShell/sidebarApps';
 import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { channelLog } from '../channelLog';
 import { AgentSidebarEntry } from './agentSidebar';
@@ -43,15 +42,15 @@ registerPageFeature({
       toastError: (text) => void getMessage().error(text),
       proxy: () => OstraClawServer.getInstance(),
       log: { info: (m) => log.info('sidebar', m), warn: (m) => log.warn('sidebar', m) },
-      changed: agentChanged,
+      changed: () => ctx.sidebarApps.agentChanged(),
     });
     const onLogin = () => void entry.onQClawLoginSuccess();
     ctx.bus.$on(EVENT_BUS_ENUM.LOGIN, onLogin);
-    provideSidebarAgent({ isAvailable: async () => entry.isLobsterAvailable, open: () => entry.handleLobsterClick() });
+    ctx.sidebarApps.provideSidebarAgent({ isAvailable: async () => entry.isLobsterAvailable, open: () => entry.handleLobsterClick() });
     entry.scheduleClawConfigRetry();
     return () => {
       ctx.bus.$off(EVENT_BUS_ENUM.LOGIN, onLogin);
-      provideSidebarAgent(null);
+      ctx.sidebarApps.provideSidebarAgent(null);
       entry.dispose();
     };
   },
