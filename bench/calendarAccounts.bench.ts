@@ -3,11 +3,11 @@
  * The file makes its server with it as it loads.
  */
 import ICAL from 'ical.js';
-import { CalDavAccount } from '../calendar/common/caldav/CalDavAccount';
-import { basicAuthorization } from '../calendar/common/caldav/caldavLogin';
-import { parseIcal } from '../calendar/common/ical/parseIcal';
-import { createCaldavHttp } from '../calendar/main/caldavHttp';
-import { parseXmlTree } from '../calendar/common/caldav/fastXml';
+import { CalDavAccount } from '../calendar/caldav/common/CalDavAccount';
+import { basicAuthorization } from '../calendar/caldav/common/caldavLogin';
+import { parseIcal } from '../calendar/ical/common/parseIcal';
+import { createCaldavHttp } from '../calendar/service/main/caldavHttp';
+import { parseXmlTree } from '../calendar/caldav/common/fastXml';
 import { makeCalendar, startRadicale } from '../tests/support/radicale';
 import { defineBenchmarks, throughputAtLeast } from './types';
 

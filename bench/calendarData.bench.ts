@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { closeAllDatabases, configureDatabases, databasePath } from '../framework/main/database/connectionRegistry';
-import { createInstances } from '../calendar/common/repeatRules';
-import { CalendarDao } from '../calendar/main/CalendarDao';
+import { createInstances } from '../calendar/core/common/repeatRules';
+import { CalendarDao } from '../calendar/service/main/CalendarDao';
 import { defineBenchmarks, throughputAtLeast, timeWithin } from './types';
 
 const HOUR = 3_600_000;

@@ -3,10 +3,10 @@
 // query over 10,000 events through the request relay into the page against the same
 // model query called directly.
 import { AgentRequestRelay } from '../agent/relay/main/AgentRequestRelay';
-import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../calendar/common/clawChannels';
-import { CalendarDataModel } from '../calendar/page/CalendarDataModel';
-import { CalendarAgentHandler } from '../calendar/page/agent/CalendarAgentHandler';
-import { fromWallClock } from '../calendar/page/form/formRules';
+import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../calendar/core/common/clawChannels';
+import { CalendarDataModel } from '../calendar/model/page/CalendarDataModel';
+import { CalendarAgentHandler } from '../calendar/agent/page/CalendarAgentHandler';
+import { fromWallClock } from '../calendar/model/page/formRules';
 import { createMemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
 import { EventBusEmitter } from '../framework/page/EventBus';

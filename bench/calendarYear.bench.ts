@@ -1,4 +1,4 @@
-import { buildYear, fileYearEvents, type YearMonthBlock } from '../calendar/page/views/yearModel';
+import { buildYear, fileYearEvents, type YearMonthBlock } from '../calendar/views/page/yearModel';
 import { defineBenchmarks, timeWithin } from './types';
 
 const ZONE = 'Asia/Shanghai';

@@ -1,6 +1,6 @@
 import { request } from 'node:https';
 import type { TLSSocket } from 'node:tls';
-import { buildGlobalSearchBody } from '../filemanager/page/api/fileApi';
+import { buildGlobalSearchBody } from '../filemanager/api/page/fileApi';
 import { CrossSearchAdapter } from '../search/cross/page/CrossSearchAdapter';
 import { NEAR_SEARCH_ID, startNearSearchPhone } from '../tests/integration/support/nearSearchPhone';
 import { defineBenchmarks, timeWithin } from './types';

@@ -1,4 +1,4 @@
-// Writes calendar/common/data/holidays.json: the statutory rest days and the
+// Writes calendar/core/common/data/holidays.json: the statutory rest days and the
 // adjusted work days from 2020 on, taken from lunar-javascript's holiday table
 // (which follows the State Council's yearly notices). Days are "MMDD" texts
 // filed under their Gregorian year.
@@ -29,5 +29,5 @@ const table = {
   statutory: ['元旦', '春节', '清明节', '劳动节', '端午节', '中秋节', '国庆节'],
   years: Object.fromEntries(Object.entries(years).sort()),
 };
-writeFileSync(new URL('../calendar/common/data/holidays.json', import.meta.url), JSON.stringify(table, null, 1) + '\n');
+writeFileSync(new URL('../calendar/core/common/data/holidays.json', import.meta.url), JSON.stringify(table, null, 1) + '\n');
 console.log(`${FIRST}-${last}`);

@@ -1,4 +1,4 @@
-// Writes calendar/common/data/islamicMonths.json from ICU's islamic-umalqura
+// Writes calendar/core/common/data/islamicMonths.json from ICU's islamic-umalqura
 // calendar: one row per last day of an Islamic month between 1900 and 2100, as
 // {calendar: YYYYMMDD Gregorian, islamic_calendar: YYYYMMDD Islamic}.
 import { writeFileSync } from 'node:fs';
@@ -15,5 +15,5 @@ for (let t = Date.UTC(1900, 0, 1); t <= Date.UTC(2100, 11, 31); t += 86_400_000)
   const g = new Date(t);
   rows.push({ calendar: g.getUTCFullYear() * 10000 + (g.getUTCMonth() + 1) * 100 + g.getUTCDate(), islamic_calendar: i.y * 10000 + i.m * 100 + i.d });
 }
-writeFileSync(new URL('../calendar/common/data/islamicMonths.json', import.meta.url), JSON.stringify(rows) + '\n');
+writeFileSync(new URL('../calendar/core/common/data/islamicMonths.json', import.meta.url), JSON.stringify(rows) + '\n');
 console.log(`${rows.length} rows`);

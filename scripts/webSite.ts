@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
-import { LOGIN_RESULT_FIELDS } from '../account/common/loginRecord';
+import { LOGIN_RESULT_FIELDS } from '../account/login/common/loginRecord';
 import { RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
 import { ALBUM_CLOUD_PATH, UPLOAD_HEADER } from '../album/data/common/albumCloudProtocol';
 import { CLOUD_DISK_PATH } from '../notes/data/common/cloudDiskProtocol';

@@ -4,8 +4,8 @@ import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
-import { startCalendarModel } from '../../calendar/page/calendarApi';
-import EventForm from '../../calendar/page/form/EventForm.vue';
+import { startCalendarModel } from '../../calendar/model/page/calendarApi';
+import EventForm from '../../calendar/form/page/EventForm.vue';
 
 const HOUR = 3_600_000;
 const WEEK = 7 * 24 * HOUR;

@@ -4,8 +4,8 @@
 import { Calendar, type EventInput } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import luxonPlugin from '@fullcalendar/luxon3';
-import { gridOptions, toGridEvents } from '../../calendar/page/views/gridOptions';
-import { cellEventRows } from '../../calendar/page/views/monthCells';
+import { gridOptions, toGridEvents } from '../../calendar/views/page/gridOptions';
+import { cellEventRows } from '../../calendar/views/page/monthCells';
 
 const ZONE = 'Asia/Shanghai';
 const MONTH = new Date(Date.UTC(2024, 4, 15));

@@ -1,5 +1,5 @@
-import { LOGIN_RESULT_FIELDS } from '../../account/common/loginRecord';
-import type { LoginFlow } from '../../account/page/login/LoginFlow';
+import { LOGIN_RESULT_FIELDS } from '../../account/login/common/loginRecord';
+import type { LoginFlow } from '../../account/login/page/LoginFlow';
 import { FRAMEWORK_API_PATH as PATH, GATEWAY_HEADER } from '../../framework/common/gateway/gatewayProtocol';
 import { startAccountHarness, type AccountHarness, type AccountWindow } from '../../tests/integration/gatewayHarness';
 import { headlessLoginFlow } from '../../tests/integration/loginFlowRig';

@@ -3,8 +3,8 @@
 // bridge through a page transport that answers each database method, the calendar through its model.
 import { createApp, h, nextTick, ref } from 'vue';
 import { createStore } from 'vuex';
-import { startCalendarModel } from '../../calendar/page/calendarApi';
-import type { EventRecord } from '../../calendar/page/CalendarDataModel';
+import { startCalendarModel } from '../../calendar/model/page/calendarApi';
+import type { EventRecord } from '../../calendar/model/page/CalendarDataModel';
 import { FRAMEWORK_CHANNELS } from '../../framework/common/frameworkChannels';
 import type { MainToPage, PageToMain } from '../../platform/desktop/common/shellTypes';
 import { createGlobalSearchStoreModule } from '../../search/page/store/globalSearchStore';

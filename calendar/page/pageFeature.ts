@@ -12,23 +12,23 @@ import { getPageMetaData } from '../../platform/desktop/page';
 import { provideReminderCalendar } from '../../notes/public/page/api';
 import { registerStartupStep } from '../../framework/page/appShell/mainStartup';
 import { registerAppWideComponent } from '../../framework/page/appShell/appWideComponents';
-import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from './calendarApi';
-import { AccountCalendarData, startAccountData } from './accounts/accountData';
-import { createCalendarStoreModule } from './calendarStore';
-import { handleCalendarSyncMessage } from './calendarSyncMessages';
-import { handleAccountMessage } from './calendarSyncLink';
-import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
+import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from '../model/page/calendarApi';
+import { AccountCalendarData, startAccountData } from '../accounts/page/accountData';
+import { createCalendarStoreModule } from '../model/page/calendarStore';
+import { handleCalendarSyncMessage } from '../model/page/calendarSyncMessages';
+import { handleAccountMessage } from '../model/page/calendarSyncLink';
+import { CalendarAgentHandler } from '../agent/page/CalendarAgentHandler';
 import { getSegmentAndTraditional } from '../../framework/common/segmenter';
-import { startFormService } from './form/formHost';
+import { startFormService } from '../form/page/formHost';
 import { registerSettingsPage } from '../../framework/page/settings/settingsPages';
-import { CALENDAR_SETTINGS_KEYS } from './calendarSettings';
+import { CALENDAR_SETTINGS_KEYS } from '../model/page/calendarSettings';
 import { HttpClient } from '../../framework/page/http/HttpClient';
-import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from './sync/webCalendarSync';
+import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from '../sync/page/webCalendarSync';
 import { computerTimeZone } from '../../framework/common/appDefaultConfig';
 
 /** The calendar's pages of the settings dialog: one frame serves the calendar entry and every calendar page key. */
 function registerCalendarSettings(): void {
-  const frame = defineAsyncComponent(() => import('./settings/index').then((m) => m.Calendar));
+  const frame = defineAsyncComponent(() => import('../settings/page/index').then((m) => m.Calendar));
   for (const key of ['calendar', ...CALENDAR_SETTINGS_KEYS]) registerSettingsPage(key, frame);
 }
 
@@ -61,7 +61,7 @@ registerPageFeature({
     registerStoreModule('calendar', createCalendarStoreModule as never);
   },
   routes: (ctx) => {
-    if (ctx.kind === 'main') registerRouteScreens({ calendar: () => import('./views/CalendarSection.vue') });
+    if (ctx.kind === 'main') registerRouteScreens({ calendar: () => import('../views/page/CalendarSection.vue') });
   },
   listeners: (ctx) => {
     if (ctx.isWeb) {
@@ -89,7 +89,7 @@ registerPageFeature({
     if (ctx.kind === 'main') {
       startFormService(ctx, model);
       registerCalendarSettings();
-      registerAppWideComponent('CalendarAccountLogin', defineAsyncComponent(() => import('./accounts/AccountLoginHost.vue')));
+      registerAppWideComponent('CalendarAccountLogin', defineAsyncComponent(() => import('../accounts/page/AccountLoginHost.vue')));
       if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone, segment: getSegmentAndTraditional });
     }
     let version = '';

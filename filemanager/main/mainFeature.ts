@@ -1,7 +1,7 @@
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
 import type { DesktopApp, DesktopClipboard, DesktopFileAccess, DesktopIpc } from '../../platform/desktop/main/DesktopShell';
-import { registerFmClipboardIpc } from './fmClipboardIpc';
-import { registerUploadListIpc } from './uploadListFile';
+import { registerFmClipboardIpc } from '../core/main/fmClipboardIpc';
+import { registerUploadListIpc } from '../core/main/uploadListFile';
 
 /** The phone files page's clipboard and upload list in the main process. */
 export const filemanagerMainFeature: MainFeature<DesktopApp & DesktopIpc & DesktopClipboard & DesktopFileAccess> = {

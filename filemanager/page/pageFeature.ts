@@ -2,25 +2,25 @@
 import { getConnectionCore, madeCloudSideOf, setMainWinEnabled, FmEventBus } from '../../connection/public/page/api';
 import { getIpcRenderer, getPageNet, getPathForFile } from '../../platform/desktop/page';
 import { FM_MAIN_EVENT_ENUM } from '../../transfer/public/common/api';
-import { downloadEntryOf, fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
+import { downloadEntryOf, fileManageAuthOf, provideFmPagePorts } from '../core/page/fmPagePorts';
 import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../framework/page/store';
 import { t } from '../../ui/page/i18n/t';
 import { getMessage } from '../../ui/page/widgets/message/message';
-import * as api from './api/fileApi';
-import { provideFmApiDeps } from './api/fmApiDeps';
-import { createPageFmApiDeps } from './api/fmApiWiring';
-import { provideFmDialogDeps } from './dialogs/fmDialogs';
-import { pageFmDialogDeps } from './dialogs/fmDialogWiring';
-import * as fmDialogs from './dialogs/fmDialogs';
-import { fmTrack, taskTransferEnd } from './fmAnalyticsSenders';
-import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
+import * as api from '../api/page/fileApi';
+import { provideFmApiDeps } from '../api/page/fmApiDeps';
+import { createPageFmApiDeps } from '../api/page/fmApiWiring';
+import { provideFmDialogDeps } from '../dialogs/page/fmDialogs';
+import { pageFmDialogDeps } from '../dialogs/page/fmDialogWiring';
+import * as fmDialogs from '../dialogs/page/fmDialogs';
+import { fmTrack, taskTransferEnd } from '../core/page/fmAnalyticsSenders';
+import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from '../core/page/fmPageFlags';
 import { provideTaskFileManagerSide, downloadWhenSaveToPc, uploadWhenDragIn, getDeviceDownloadFlag, isRemoteDrag, savingKeysOf, dragOutFromFm, addRecordsByCloud, uploadEndDevice } from '../../transfer/public/page/api';
-import { createFileManagerModule } from './store/fileManagerModule';
+import { createFileManagerModule } from '../store/page/fileManagerModule';
 import { registerRouteScreens } from '../../framework/page/router/routeTable';
-import { flagListAnswers } from './views/fmListFlags';
-import { webSave2pc } from './actions/fmWebTransfer';
-import { wireFmActions } from './actions/fmActionWiring';
+import { flagListAnswers } from '../views/page/fmListFlags';
+import { webSave2pc } from '../actions/page/fmWebTransfer';
+import { wireFmActions } from '../actions/page/fmActionWiring';
 
 function desktopThumbPorts(md: (id: string) => unknown) {
   const ipc = () => getIpcRenderer();
@@ -41,7 +41,7 @@ registerPageFeature({
   components: (ctx) => {
     // every "/fileManager/..." child route of the detail page shows the page; its side bar switches the categories
     const views = ['RecentDelete', 'RecentFile', 'ImageView', 'SimpleMediaView', 'AudioView', 'DocView', 'WxHome', 'QqHome', 'AppView', 'FileView', 'AlbumView', 'AlbumDetailView'];
-    registerRouteScreens(Object.fromEntries(views.map((v) => [v, () => import('./FmRouteScreen').then((m) => m.FmRouteScreen)])));
+    registerRouteScreens(Object.fromEntries(views.map((v) => [v, () => import('../screen/page/FmRouteScreen').then((m) => m.FmRouteScreen)])));
     const md = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as { fileManageCheckAuthority?(t: number): Promise<{ auth: unknown }>; fileManageReconnectAlbum?(): Promise<unknown> } | null | undefined;
     provideFmPagePorts({
       log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },

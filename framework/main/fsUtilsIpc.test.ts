@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FS_UTILS_IPC_EVENTS } from '../common/fsUtilsChannels';
-import { FM_FS_CHANNELS } from '../../filemanager/common/fmChannels';
+import { FM_FS_CHANNELS } from '../../filemanager/core/common/fmChannels';
 import { filePathsCheck, folderFileInfo, folderSize, registerFsUtilsIpc } from './fsUtilsIpc';
 
 let dir: string;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { LOGIN_RESULT_FIELDS } from '../../account/common/loginRecord';
+import { LOGIN_RESULT_FIELDS } from '../../account/login/common/loginRecord';
 import { LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceHosts';
 import type { GatewayState } from '../gateway/GatewayState';
 import { defineStandIn } from '../harness';

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { ANALYTICS_EVENT_TABLES } from '../../framework/analytics/common/analyticsEventIds';
 import { eventIdForm } from '../../framework/analytics/common/analyticsConstants';
 import { CALENDAR_ACCOUNT_EVENT_IDS } from '../../framework/analytics/common/calendarAccountEvents';
-import { EVENT_ID as CALENDAR_EVENT_ID } from '../../calendar/common/calendarReports';
+import { EVENT_ID as CALENDAR_EVENT_ID } from '../../calendar/reports/common/calendarReports';
 import {
   DEFAULT_PATHS,
   PT_SINGLE,

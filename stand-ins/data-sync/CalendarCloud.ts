@@ -1,6 +1,6 @@
 import type { Database as Db } from 'better-sqlite3';
-import { createInstances, durationToSec } from '../../calendar/common/repeatRules';
-import { getSyncOperItem, localIdFormat, tableIdFormat } from '../../calendar/common/syncRecords';
+import { createInstances, durationToSec } from '../../calendar/core/common/repeatRules';
+import { getSyncOperItem, localIdFormat, tableIdFormat } from '../../calendar/core/common/syncRecords';
 
 /** An event as the cloud hands it down: the Events columns, its calendar's row id and its cloud id. */
 export interface CloudEvent {

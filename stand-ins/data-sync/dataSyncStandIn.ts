@@ -5,7 +5,7 @@ import { createDataSyncServer, type DataSyncOptions } from './DataSyncService';
 import '../../notes/data/main/NoteSync.db/schema';
 import '../../record/data/main/RecordSync.db/schema';
 import '../../album/data/main/AlbumSync.db/schema';
-import '../../calendar/main/CalendarSync.db/schema';
+import '../../calendar/service/main/CalendarSync.db/schema';
 
 export { DataSyncControl, type DataSyncOptions } from './DataSyncService';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDayInfo } from '../../calendar/common/lunarDay';
-import { getCellContent } from '../../calendar/page/views/dayCells';
-import { monthSwitchWeek } from '../../calendar/page/views/calendarViews';
+import { getDayInfo } from '../../calendar/core/common/lunarDay';
+import { getCellContent } from '../../calendar/views/page/dayCells';
+import { monthSwitchWeek } from '../../calendar/views/page/calendarViews';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';

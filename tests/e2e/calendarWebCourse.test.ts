@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash } from '../../calendar/common/syncRecords';
+import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash } from '../../calendar/core/common/syncRecords';
 import { cloudCalendarRecords, seedCloudCalendar } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
 import { openWebCalendarSite, shots, teamCalendarRecord, teamEventRecord, thisMonth, type WebCalendarSite } from './webCalendarSite';
 import { openWebSettings, settingsRow } from './webSettingsPage';

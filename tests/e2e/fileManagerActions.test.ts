@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
+import { registerFmClipboardIpc } from '../../filemanager/core/main/fmClipboardIpc';
 import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
 import { bundleVueScript } from './fileManagerPageSupport';
 import { openPhonePage, type PhonePage } from './phoneSupport';

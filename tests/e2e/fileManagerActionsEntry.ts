@@ -1,21 +1,21 @@
 // The file-manager page with its actions wired for a test: the main process's clipboard and open-with answers,
 // a scripted chooser, the phone's paste into the folder shown.
 import { getIpcRenderer } from '../../platform/desktop/page';
-import { FM_CLIPBOARD_CHANNELS } from '../../filemanager/common/fmChannels';
+import { FM_CLIPBOARD_CHANNELS } from '../../filemanager/core/common/fmChannels';
 import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/core/common/transferCodes';
-import * as fileApi from '../../filemanager/page/api/fileApi';
-import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
-import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
-import { albumDragParams, allAlbumRecords, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import * as fileApi from '../../filemanager/api/page/fileApi';
+import { provideFmActionPorts } from '../../filemanager/actions/page/fmActionPorts';
+import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/actions/page/fmClipboardInstance';
+import { albumDragParams, allAlbumRecords, provideAlbumPorts } from '../../filemanager/actions/page/albumPorts';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { App } from 'vue';
 import { TASK_TRANS_WAY } from '../../transfer/core/common/transferCodes';
-import { provideFmDialogDeps } from '../../filemanager/page/dialogs/fmDialogs';
-import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
+import { provideFmDialogDeps } from '../../filemanager/dialogs/page/fmDialogs';
+import { provideFmPagePorts } from '../../filemanager/core/page/fmPagePorts';
 import { calls, lines } from './fileManagerViewsEntry';
 
 export * from './fileManagerViewsEntry';
-export { getBmpDataArray } from '../../filemanager/page/actions/dragImage';
+export { getBmpDataArray } from '../../filemanager/actions/page/dragImage';
 
 const record = (name: string) => (arg: unknown) => void calls.push({ name, arg: JSON.parse(JSON.stringify(arg ?? null)) });
 

@@ -7,8 +7,8 @@ export { CONNECT_STATE } from '../../connection/core/common/connectionConstants'
 export { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
 export { CAT_TYPE } from '../../transfer/core/common/transferCodes';
 export { createStore } from 'vuex';
-export * as fileApi from '../../filemanager/page/api/fileApi';
-export { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';
-export { nearRequest } from '../../filemanager/page/api/fmNearRequest';
-export { createFileManagerModule } from '../../filemanager/page/store/fileManagerModule';
-export { getDefaultListParams } from '../../filemanager/page/store/fmStoreKeys';
+export * as fileApi from '../../filemanager/api/page/fileApi';
+export { provideFmApiDeps } from '../../filemanager/api/page/fmApiDeps';
+export { nearRequest } from '../../filemanager/api/page/fmNearRequest';
+export { createFileManagerModule } from '../../filemanager/store/page/fileManagerModule';
+export { getDefaultListParams } from '../../filemanager/store/page/fmStoreKeys';

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { getCalendarModuleData, getCanlendarContentHash } from '../../calendar/common/syncRecords';
+import { getCalendarModuleData, getCanlendarContentHash } from '../../calendar/core/common/syncRecords';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';

@@ -6,7 +6,7 @@ import { installShell } from '../../shell/page/installShell';
 import LocaleManager from '../../ui/page/LocaleManager';
 import ThemeManager from '../../ui/page/ThemeManager';
 import GalleryRoot from './GalleryRoot.vue';
-import * as fmDialogs from '../../filemanager/page/dialogs/fmDialogs';
+import * as fmDialogs from '../../filemanager/dialogs/page/fmDialogs';
 
 declare global {
   interface Window {

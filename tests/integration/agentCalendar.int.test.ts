@@ -10,9 +10,9 @@ import { createCallCounter } from '../../framework/page/bridge/callCounter';
 import { EventBusEmitter } from '../../framework/page/EventBus';
 import { startStandIn } from '../../stand-ins/harness';
 import { agentStandIn } from '../../stand-ins/agent/agentStandIn';
-import { CalendarDataModel } from '../../calendar/page/CalendarDataModel';
-import { CalendarAgentHandler } from '../../calendar/page/agent/CalendarAgentHandler';
-import { FormService } from '../../calendar/page/form/formService';
+import { CalendarDataModel } from '../../calendar/model/page/CalendarDataModel';
+import { CalendarAgentHandler } from '../../calendar/agent/page/CalendarAgentHandler';
+import { FormService } from '../../calendar/form/page/formService';
 import { startSuite, stopLater } from './support/agentSuite';
 
 /** The calendar model of the main window's page, over its bridge to the calendar database. */

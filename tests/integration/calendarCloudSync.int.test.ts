@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CalendarCloudSync, BASE_CALENDAR_RECORDS } from '../../calendar/page/sync/CalendarCloudSync';
-import { getParams } from '../../calendar/page/sync/cloudModelSync';
-import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash } from '../../calendar/common/syncRecords';
+import { CalendarCloudSync, BASE_CALENDAR_RECORDS } from '../../calendar/sync/page/CalendarCloudSync';
+import { getParams } from '../../calendar/sync/page/cloudModelSync';
+import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash } from '../../calendar/core/common/syncRecords';
 import { HttpClient } from '../../framework/page/http/HttpClient';
 import { cloudCalendarRecords, seedCloudCalendar } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';

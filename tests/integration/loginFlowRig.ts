@@ -1,4 +1,4 @@
-import { LoginFlow, type LoginFlowDeps } from '../../account/page/login/LoginFlow';
+import { LoginFlow, type LoginFlowDeps } from '../../account/login/page/LoginFlow';
 import { quietLog } from './frameworkHarness';
 import type { AccountWindow } from './gatewayHarness';
 

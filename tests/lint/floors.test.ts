@@ -59,7 +59,7 @@ describe('the floors, as the import rules see them', () => {
     ["another folder loading a feature's face on demand", 'search/page/lazyCalendar.ts', []],
     ["another folder loading a feature's deep file on demand", 'search/page/lazyDeepCalendar.ts', ['public-face-calendar']],
     ["the main process's root listing a faced feature's main entry in a sub-area", 'app/main/lastFeature.ts', []],
-    ['a faced feature importing its own deep file', 'calendar/page/views/tabBar.ts', []],
+    ['a faced feature importing its own deep file', 'calendar/views/page/tabBar.ts', []],
     ["a test file importing a faced feature's deep file", 'search/page/deepCalendar.test.ts', []],
     ["a stand-in importing a faced feature's deep file", 'stand-ins/phone/calendarFeed.ts', []],
     ["a shaped feature's main code beside its main entry, out of an area", 'record/main/playerLinks.ts', ['feature-shape-record']],

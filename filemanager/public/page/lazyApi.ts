@@ -1,3 +1,3 @@
 // What filemanager offers the other folders' pages to load on demand: the delete and busy dialogs, kept
 // out of the importer's start. The rest of filemanager/ is its own.
-export { getDeleteDetailInfoInSearch, handleDeleteRes, openDeleteDialogByParams, showDragBusyDialog } from '../../page/dialogs/fmDialogs';
+export { getDeleteDetailInfoInSearch, handleDeleteRes, openDeleteDialogByParams, showDragBusyDialog } from '../../dialogs/page/fmDialogs';

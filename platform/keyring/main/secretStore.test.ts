@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileSecretStore, openSecretStore, secretToolBinding, type KeyringBinding } from './secretStore';
-import { ACCOUNT_KEY_FILE, loadAccountKey } from '../../../calendar/main/accountKey';
+import { ACCOUNT_KEY_FILE, loadAccountKey } from '../../../calendar/service/main/accountKey';
 
 const dirs: string[] = [];
 const folder = () => {

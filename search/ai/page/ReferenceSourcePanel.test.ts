@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { provideFmActionPorts } from '../../../filemanager/page/actions/fmActionPorts';
+import { provideFmActionPorts } from '../../../filemanager/actions/page/fmActionPorts';
 import type { ReferenceSource } from '../common/referenceSources';
 import ReferenceSourcePanel from './ReferenceSourcePanel.vue';
 

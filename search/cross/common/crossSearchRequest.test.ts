@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SORT_TYPY } from '../../../filemanager/common/fmAnalytics';
+import { SORT_TYPY } from '../../../filemanager/core/common/fmAnalytics';
 import { checkHits, searchTypeOf, sortFieldsOf, unwrapNearAnswer } from './crossSearchRequest';
 
 describe('the search request fields', () => {

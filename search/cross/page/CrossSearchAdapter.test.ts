@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { provideFmApiDeps, type FmApiDeps, type FmApiDevice } from '../../../filemanager/page/api/fmApiDeps';
+import { provideFmApiDeps, type FmApiDeps, type FmApiDevice } from '../../../filemanager/api/page/fmApiDeps';
 import { CancelableSearch, CrossSearchAdapter, getResByRequestId, setResByRequestId, type CrossSearchResult } from './CrossSearchAdapter';
 
 const hit = { file_name: 'walrus.txt', file_path: '/storage/emulated/0/walrus.txt', file_size_long: 5, last_modifiedtime_long: 0 };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { t } from '../../../ui/page/i18n/t';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileTypeOfNames, isProtectedSelection, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type SearchThumbPorts, type ViewerRequest } from './fileActions';
-import { fileDetailsOf } from '../../../filemanager/common/fileDetails';
+import { fileDetailsOf } from '../../../filemanager/core/common/fileDetails';
 
 vi.mock('../../../framework/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
 

@@ -1,5 +1,5 @@
 import { GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
-import { CLOUD_CALENDAR_PATH as PATH, type CloudRecord } from '../../../calendar/common/cloudCalendarPaths';
+import { CLOUD_CALENDAR_PATH as PATH, type CloudRecord } from '../../../calendar/core/common/cloudCalendarPaths';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
 

@@ -1,7 +1,7 @@
 // The phone stand-in as a near device of the file API with the search service: HTTPS with its pinned certificate.
 import { DEVICE_PIN_CHANNELS } from '../../../connection/core/common/devicePinChannels';
-import { provideFmApiDeps, type FmApiDeps, type FmApiDevice } from '../../../filemanager/page/api/fmApiDeps';
-import { nearRequest } from '../../../filemanager/page/api/fmNearRequest';
+import { provideFmApiDeps, type FmApiDeps, type FmApiDevice } from '../../../filemanager/api/page/fmApiDeps';
+import { nearRequest } from '../../../filemanager/api/page/fmNearRequest';
 import type { NetTlsOptions } from '../../../platform/desktop/common/netTypes';
 import { startPhoneHarness, type PhoneHarness } from './phoneHarness';
 

@@ -1,2 +1,2 @@
-import { firstTab } from '../../calendar/page/views/tabs';
+import { firstTab } from '../../calendar/views/page/tabs';
 export const openTab = firstTab;

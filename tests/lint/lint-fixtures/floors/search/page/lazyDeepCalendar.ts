@@ -1,1 +1,1 @@
-export const openTab = () => import('../../calendar/page/views/tabs').then((tabs) => tabs.firstTab);
+export const openTab = () => import('../../calendar/views/page/tabs').then((tabs) => tabs.firstTab);

@@ -1,1 +1,1 @@
-export { firstTab, type Tab } from '../../page/views/tabs';
+export { firstTab, type Tab } from '../../views/page/tabs';

@@ -1,1 +1,1 @@
-export { firstTab } from '../../page/views/tabs';
+export { firstTab } from '../../views/page/tabs';
