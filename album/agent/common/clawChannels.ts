@@ -1,6 +1,6 @@
 // The local agent's album requests: "album:" + action, answered on "album:reply:" + action + ":" + the request id.
-import { registerPageChannelFamily, registerPageChannels } from '../../framework/common/frameworkChannels';
-import { AGENT_REQUEST_ID } from '../../notes/public/common/api';
+import { registerPageChannelFamily, registerPageChannels } from '../../../framework/common/frameworkChannels';
+import { AGENT_REQUEST_ID } from '../../../notes/public/common/api';
 
 export const ALBUM_AGENT_NAMESPACE = 'album';
 export const ALBUM_AGENT_ACTION_NAMES = Object.freeze(['import', 'search', 'move', 'rename', 'getFolder'] as const);
