@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
 import { registerCommonRoutes, resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
 import { provideWindowServices } from '../../app/main/provideWindowServices';
-import { provideNotificationMain } from '../../notification/main/notificationFiles';
+import { provideNotificationMain } from '../../notification/cards/main/notificationFiles';
 import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';

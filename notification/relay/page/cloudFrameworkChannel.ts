@@ -1,5 +1,5 @@
 // The framework channel of a device connected over the cloud, opened when it connects.
-import { CloudRequest } from '../../framework/page/appShell/CloudRequest';
+import { CloudRequest } from '../../../framework/page/appShell/CloudRequest';
 
 /**
  * A device connected over the cloud only gets its framework channel (the road of its relay events to the cards)

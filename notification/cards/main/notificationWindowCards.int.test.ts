@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DisplaySpec } from '../../platform/desktop/main/core/CoreScreen';
-import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../framework/common/frameworkConstants';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { NotificationWindow, NotificationViewBounds } from '../../framework/main/windows/NotificationWindow';
-import { PhoneCallState, PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
-import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
-import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { createHarness, settle, type Harness } from '../../tests/integration/support/mainHarness';
+import type { DisplaySpec } from '../../../platform/desktop/main/core/CoreScreen';
+import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../framework/common/frameworkConstants';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { NotificationWindow, NotificationViewBounds } from '../../../framework/main/windows/NotificationWindow';
+import { PhoneCallState, PhoneCallWindow } from '../../../framework/main/windows/PhoneCallWindow';
+import { WindowPoolInstance } from '../../../framework/main/windows/WindowPool';
+import { setSysEnv } from '../../../platform/os/common/platformFlags';
+import { createHarness, settle, type Harness } from '../../../tests/integration/support/mainHarness';
 
 let h: Harness;
 let phone: PhoneCallWindow;

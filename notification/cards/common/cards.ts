@@ -1,7 +1,7 @@
 // Card data, limits and tables shared by the card pages, the main window's manager and the main-process file routes.
 
-import { utf8Length } from '../../base/common/utf8';
-import { IMAGE_EXTENSIONS } from '../../base/common/imageTypes';
+import { utf8Length } from '../../../base/common/utf8';
+import { IMAGE_EXTENSIONS } from '../../../base/common/imageTypes';
 
 /** The phone's picture type. */
 const PictureRelayType = Object.freeze({ PHOTO: 0, SCREENSHOT: 1 } as const);

@@ -6,11 +6,11 @@ import { generate } from 'selfsigned';
 import type { AddressInfo } from 'node:net';
 import { pack as tarPack } from 'tar-stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBridgeRoute } from '../../framework/main/bridge/BridgeDispatcher';
-import { createHarness, type Harness } from '../../tests/integration/support/mainHarness';
-import { startFilePhone } from '../../transfer/phone/testing/filePhone';
-import type { RunningStandIn } from '../../stand-ins/harness';
-import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { findBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
+import { createHarness, type Harness } from '../../../tests/integration/support/mainHarness';
+import { startFilePhone } from '../../../transfer/phone/testing/filePhone';
+import type { RunningStandIn } from '../../../stand-ins/harness';
+import type { PhoneControl } from '../../../stand-ins/phone/phoneStandIn';
 import { DownloadStatus } from '../common/cards';
 import { NotificationFiles, provideNotificationMain } from './notificationFiles';
 

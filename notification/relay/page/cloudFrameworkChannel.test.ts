@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CloudRequest } from '../../framework/page/appShell/CloudRequest';
+import { CloudRequest } from '../../../framework/page/appShell/CloudRequest';
 import { openCloudFrameworkChannel } from './cloudFrameworkChannel';
 
 const cloud = { isCloudConnected: true, mobileDeviceId: 'm1', pre: { cloudDeviceId: 'c1' } };

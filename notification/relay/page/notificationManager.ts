@@ -1,8 +1,8 @@
 // The main window's receiver of the phone's relay events: each becomes a card, a system notification or the phone-call application.
-import { NotificationViewEnum, FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { CARD_EVENTS, cleanRelayMessage, NOTIFICATION_ROUTES, RELAY_LIMITS, safeNotificationName, type PictureCardRecord } from '../common/cards';
-import { utf8Length } from '../../base/common/utf8';
+import { NotificationViewEnum, FRAMEWORK_MSG } from '../../../framework/common/frameworkConstants';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { CARD_EVENTS, cleanRelayMessage, NOTIFICATION_ROUTES, RELAY_LIMITS, safeNotificationName, type PictureCardRecord } from '../../cards/common/cards';
+import { utf8Length } from '../../../base/common/utf8';
 
 export interface RelayDevice {
   type?: string;

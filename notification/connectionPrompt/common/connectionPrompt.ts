@@ -1,5 +1,5 @@
 // The connection prompt card's rules: which layout a payload shows, its texts and what its buttons do.
-import { DeviceType } from '../../connection/public/common/api';
+import { DeviceType } from '../../../connection/public/common/api';
 
 export interface ConnectionPromptData {
   title?: unknown;

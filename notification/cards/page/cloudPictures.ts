@@ -1,5 +1,5 @@
 // Pictures of a phone connected over the cloud relay: the phone pushes a tar through a one-time transfer address.
-import { byteFormatter } from '../../base/common/byteSize';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { DownloadStatus, ImageOperation, NOTIFICATION_ROUTES, type DownloadStatusValue, type ImageOperationValue } from '../common/cards';
 
 const CONNECT_STATE_SUCCESS = 4;
