@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv, type OsKind } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../framework/main/AppStorage';
-import { FrameworkAiTalkWindow } from '../../aitalk/main/FrameworkAiTalkWindow';
+import { FrameworkAiTalkWindow } from '../../aitalk/window/main/FrameworkAiTalkWindow';
 import { FullUpdateManager } from '../../framework/main/update/FullUpdateManager';
 import { HotUpgradeManager } from '../../framework/main/update/HotUpgradeManager';
 import { upgradeDetailEndpoint } from '../../framework/main/update/updateHosts';
