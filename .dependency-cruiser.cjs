@@ -72,7 +72,7 @@ FEATURES.forEach((feature) => {
  * when it is imported (one that does neither is an unused file to knip); test code may sit anywhere in
  * the feature. The other features follow as their files move into areas.
  */
-const SHAPED_FEATURES = ['transfer', 'record', 'album', 'notification', 'aitalk', 'media', 'notes', 'search'];
+const SHAPED_FEATURES = ['transfer', 'record', 'album', 'notification', 'aitalk', 'media', 'notes', 'search', 'connection'];
 
 SHAPED_FEATURES.forEach((feature) => {
   const inShape = [

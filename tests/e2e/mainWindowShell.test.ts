@@ -13,7 +13,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/update-service/updateService';
 import type { StartedApp } from '../../framework/main/startup/startApp';
 import { start } from '../../app/main/index';
-import { RemoteControlProcessMain } from '../../connection/main/apps/launchers';
+import { RemoteControlProcessMain } from '../../connection/devices/main/apps/launchers';
 import { APP_HASH_ID_LIST } from '../../connection/core/common/appProcessNames';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { WebSocketServer } from 'ws';
-import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { getAuxAppsMain } from '../../connection/devices/main/startAuxAppsMain';
 import { PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
 import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
