@@ -70,11 +70,10 @@ FEATURES.forEach((feature) => {
  * faces in the `public` area), and the feature's own `page/` and `main/` hold only its entries
  * (`page/pageFeature.ts`, `main/mainFeature.ts`). A file out of place is refused when it imports and
  * when it is imported (one that does neither is an unused file to knip); test code may sit anywhere in
- * the feature. The other features follow as their files move into areas.
+ * the feature. Every feature is held to it.
  */
-const SHAPED_FEATURES = ['transfer', 'record', 'agent', 'account', 'filemanager', 'calendar'];
 
-SHAPED_FEATURES.forEach((feature) => {
+FEATURES.forEach((feature) => {
   const inShape = [
     `^${feature}/(?!(common|page|main)/)[^/]+/(common|page|main)/`,
     `^${feature}/page/pageFeature\\.ts$`,

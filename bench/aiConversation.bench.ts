@@ -8,9 +8,9 @@ import { configureDatabases, databasePath } from '../framework/main/database/con
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { AiGatewayState, aiGatewayStandIn } from '../stand-ins/ai-gateway/aiGatewayStandIn';
 import { talkParts } from '../stand-ins/ai-gateway/conversationBusiness';
-import { zUrorTables } from '../aitalk/main/ZUror.db/schema';
-import { ZUrorChatDb, ZUrorService } from '../aitalk/main/ZUrorChatDb';
-import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from '../aitalk/main/ZUrorWSLink';
+import { zUrorTables } from '../aitalk/gateway/main/ZUror.db/schema';
+import { ZUrorChatDb, ZUrorService } from '../aitalk/gateway/main/ZUrorChatDb';
+import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from '../aitalk/gateway/main/ZUrorWSLink';
 import { LoggerRegistry } from '../framework/main/logging/LoggerRegistry';
 import { ModuleLogger } from '../framework/main/logging/ModuleLogger';
 import { installProcessLogging } from '../framework/main/logging/processLog';
@@ -113,7 +113,7 @@ function setUpPages(): Promise<PageRig> {
       for (let i = 0; i < ROWS; i++) insert.run(`t${i}`, `r${i}`, JSON.stringify({ data: { text: `answer ${i}` } }), 1_700_000_000_000 + i);
     })();
     raw.close();
-    const schema = (await import('../aitalk/main/ZUror.db/schema')).zurorSchema;
+    const schema = (await import('../aitalk/gateway/main/ZUror.db/schema')).zurorSchema;
     const db = new ZUrorChatDb(() => 'bench', { ...schema, fileName: 'ZUror-bench.db' });
     await db.connect();
     const reader = new Database(file, { readonly: true });

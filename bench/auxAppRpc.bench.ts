@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { AppProcess } from '../connection/channels/page/apps/AppProcess';
 import { ExternalAppCommunicationChannel } from '../connection/channels/page/apps/ExternalAppCommunicationChannel';
-import { startAuxAppsHarness, type AuxAppsHarness } from '../connection/main/apps/testing/auxAppsHarness';
+import { startAuxAppsHarness, type AuxAppsHarness } from '../connection/devices/main/apps/testing/auxAppsHarness';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const QDFS_SERVER = '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfsServer';

@@ -4,7 +4,7 @@ import { registerCommonRoutes, resetCommonRoutes } from '../framework/main/bridg
 import { provideWindowServices } from '../app/main/provideWindowServices';
 import { NOTIFICATION_TIMINGS, NotificationWindow } from '../framework/main/windows/NotificationWindow';
 import { WindowPoolInstance } from '../framework/main/windows/WindowPool';
-import { provideNotificationMain } from '../notification/main/notificationFiles';
+import { provideNotificationMain } from '../notification/cards/main/notificationFiles';
 import { FRAMEWORK_MSG } from '../framework/common/frameworkConstants';
 import { NOTIFICATION_MESSAGE_ENUM } from '../framework/common/ipcChannelTables';
 import { PhoneControl } from '../stand-ins/phone/phoneStandIn';

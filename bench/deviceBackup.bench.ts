@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BackupFileRequest } from '../transfer/backup/main/backupData';
-import type { PhoneTarget } from '../connection/main/phoneHttps';
+import type { PhoneTarget } from '../connection/devices/main/phoneHttps';
 import { copyFrom, freshFolder } from './plainCopy';
 import { BACKUP_FILE, BACKUP_TOKEN, startTransferPeer, type TransferPeer } from './transferPeer/startPeer';
 import { defineBenchmarks, throughputAtLeast } from './types';

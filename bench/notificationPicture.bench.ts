@@ -5,8 +5,8 @@ import { pipeline } from 'node:stream/promises';
 import { findBridgeRoute } from '../framework/main/bridge/BridgeDispatcher';
 import { createHarness } from '../tests/integration/support/mainHarness';
 import { startFilePhone } from '../transfer/phone/testing/filePhone';
-import { DownloadStatus } from '../notification/common/cards';
-import { provideNotificationMain } from '../notification/main/notificationFiles';
+import { DownloadStatus } from '../notification/cards/common/cards';
+import { provideNotificationMain } from '../notification/cards/main/notificationFiles';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 // Notification picture: a 5 MiB picture from the phone stand-in over TLS with its pin into the card folder,

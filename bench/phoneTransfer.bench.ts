@@ -8,7 +8,7 @@ import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/directory/main/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/directory/main/uploadInfo';
-import type { PhoneTarget } from '../connection/main/phoneHttps';
+import type { PhoneTarget } from '../connection/devices/main/phoneHttps';
 import { copyFrom, fill, tlsCopierToPhone, type Copier, freshFolder } from './plainCopy';
 import { startTransferPeer, type TransferPeer } from './transferPeer/startPeer';
 import { announce, BIG, quiet, TOKEN } from './transferRig';

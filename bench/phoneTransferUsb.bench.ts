@@ -7,7 +7,7 @@ import { PHONE_DEVICE_PORT } from '../stand-ins/composition';
 import { freePort } from '../tests/support/privateAdb';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/directory/main/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/directory/main/uploadInfo';
-import type { PhoneTarget } from '../connection/main/phoneHttps';
+import type { PhoneTarget } from '../connection/devices/main/phoneHttps';
 import { copyFrom, fill, freshFolder, pushInto } from './plainCopy';
 import { COPY_DEVICE_PORT, PUSH_DEVICE_PORT, startTransferPeer, type TransferPeer } from './transferPeer/startPeer';
 import { announce, BIG, quiet, TOKEN } from './transferRig';

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { startTestShell } from '../tests/e2e/support';
 import { bundlePageScript } from '../tests/e2e/pageHelpers';
-import { loadStopWords, WordSegmenter } from '../search/main/WordSegmenter';
-import { registerTokenizerIpc } from '../search/main/tokenizerIpc';
+import { loadStopWords, WordSegmenter } from '../search/tokenizer/main/WordSegmenter';
+import { registerTokenizerIpc } from '../search/tokenizer/main/tokenizerIpc';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 // search tokenizer: 1,000 keywords through the page's keyword words over the shell's channel, against the

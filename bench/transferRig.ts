@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import { API_FILE_DOWNLOAD_INFO } from '../transfer/core/common/fmRoutes';
 import type { TaskSink } from '../transfer/directory/main/directoryRuns';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../connection/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../connection/devices/main/phoneHttps';
 
 export const TOKEN = 'b'.repeat(64);
 // the size a user moves in one go: a gigabyte each way

@@ -9,17 +9,17 @@ import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures
 import { EventBus } from '../../framework/page/EventBus';
 import { registerStoreModule } from '../../framework/page/store';
 import { RtlFollower, themeFollower } from '../../notification/public/page/api';
-import { provideAiTalkLookFollower } from './aiTalkLook';
-import { AI_TALK_PAGE_EVENTS } from './aiTalkPage';
-import { createAiTalkStoreModule } from './aiTalkStore';
-import { vTalkTooltip } from './talkTooltip';
+import { provideAiTalkLookFollower } from '../conversation/page/aiTalkLook';
+import { AI_TALK_PAGE_EVENTS } from '../conversation/page/aiTalkPage';
+import { createAiTalkStoreModule } from '../conversation/page/aiTalkStore';
+import { vTalkTooltip } from '../conversation/page/talkTooltip';
 
 export const AI_TALK_SETTING_KEY = 'zUror';
 
 // The window's page (and its Markdown, formula and code renderers) loads when its route first shows.
-const AiTalkRoot = defineAsyncComponent(() => import('./AiTalkRoot.vue'));
-const showTalkMenu = (...args: Parameters<typeof import('./talkMenu').showTalkMenu>) => {
-  void import('./talkMenu').then((m) => m.showTalkMenu(...args));
+const AiTalkRoot = defineAsyncComponent(() => import('../conversation/page/AiTalkRoot.vue'));
+const showTalkMenu = (...args: Parameters<typeof import('../conversation/page/talkMenu').showTalkMenu>) => {
+  void import('../conversation/page/talkMenu').then((m) => m.showTalkMenu(...args));
 };
 
 registerPageFeature({

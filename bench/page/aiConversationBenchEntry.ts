@@ -5,9 +5,9 @@ import { createApp, h, nextTick } from 'vue';
 import { createStore } from 'vuex';
 import { marked } from 'marked';
 import { AiFrontAnimation } from '../../notes/editor/page/library/airender/AiFrontAnimation';
-import { StreamedMarkdown, renderMarkdown } from '../../aitalk/page/answerMarkdown';
-import type { TalkMessage } from '../../aitalk/page/aiTalkStore';
-import TalkList from '../../aitalk/page/TalkList.vue';
+import { StreamedMarkdown, renderMarkdown } from '../../aitalk/answer/page/answerMarkdown';
+import type { TalkMessage } from '../../aitalk/conversation/page/aiTalkStore';
+import TalkList from '../../aitalk/conversation/page/TalkList.vue';
 
 const PARTS = 500;
 const SIZE = 50 * 1024;

@@ -1,11 +1,11 @@
 // In Chromium: the notebook tree's display model and the tree view's first paint, for 5,000 notebooks or 50,
 // every notebook expanded, each under a scattered earlier one.
 import { createApp, h, nextTick } from 'vue';
-import TreeView from '../../notes/screens/tree-view/page/TreeView.vue';
+import TreeView from '../../notes/treeView/page/TreeView.vue';
 import { normalizeTree } from '../../notes/screens/common/bookTreeModel';
 import { bookTreeEntries } from '../../notes/screens/common/bookTreeEntries';
 import type { TreeBook } from '../../notes/data/common/noteBookTree';
-import type { TreeNode } from '../../notes/screens/tree-view/common/treeModel';
+import type { TreeNode } from '../../notes/treeView/common/treeModel';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const forest = (n: number): TreeBook[] =>

@@ -1,5 +1,5 @@
 // In a shell window: keywords through the page's keyword words, each asking the main process's tokenizer.
-import { KeyWordManager } from '../../search/common/KeyWordManager';
+import { KeyWordManager } from '../../search/shared/common/KeyWordManager';
 import { getIpcRenderer } from '../../platform/desktop/page';
 
 export async function run(keywords: string[]): Promise<number> {

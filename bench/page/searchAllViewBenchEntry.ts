@@ -7,8 +7,8 @@ import { startCalendarModel } from '../../calendar/model/page/calendarApi';
 import type { EventRecord } from '../../calendar/model/page/CalendarDataModel';
 import { FRAMEWORK_CHANNELS } from '../../framework/common/frameworkChannels';
 import type { MainToPage, PageToMain } from '../../platform/desktop/common/shellTypes';
-import { createGlobalSearchStoreModule } from '../../search/page/store/globalSearchStore';
-import { searchProviderKey } from '../../search/page/clientSearchKit';
+import { createGlobalSearchStoreModule } from '../../search/shared/page/store/globalSearchStore';
+import { searchProviderKey } from '../../search/shared/page/clientSearchKit';
 import AllView from '../../search/client/page/AllView.vue';
 
 const KEYWORD = 'narwhal';

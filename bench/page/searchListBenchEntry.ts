@@ -1,9 +1,9 @@
 // In Chromium: the shared result list's first paint over 100,000 hits against 100, the hits served a page
 // at a time as the computer tab's page function serves them, each row with its marked name.
 import { createApp, h, nextTick } from 'vue';
-import SearchList from '../../search/page/components/SearchList.vue';
-import { useSearchList } from '../../search/page/components/useSearchList';
-import { highlight } from '../../search/common/resultUtils';
+import SearchList from '../../search/shared/page/components/SearchList.vue';
+import { useSearchList } from '../../search/shared/page/components/useSearchList';
+import { highlight } from '../../search/shared/common/resultUtils';
 
 type Hit = { key: string; fileName: string; savePath: string };
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));

@@ -1,5 +1,5 @@
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
-import { provideNotificationMain } from './notificationFiles';
+import { provideNotificationMain } from '../cards/main/notificationFiles';
 
 /** The notice cards' files in the main process. */
 export const notificationMainFeature: MainFeature<unknown> = {

@@ -1,5 +1,5 @@
-import { AiTalkIpc } from '../../aitalk/main/AiTalkIpc';
-import { AiTalkWindow } from '../../aitalk/main/AiTalkWindow';
+import { AiTalkIpc } from '../../aitalk/window/main/AiTalkIpc';
+import { AiTalkWindow } from '../../aitalk/window/main/AiTalkWindow';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { LoggerRegistry } from '../../framework/main/logging/LoggerRegistry';
 import { installProcessLogging } from '../../framework/main/logging/processLog';

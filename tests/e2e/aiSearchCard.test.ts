@@ -17,7 +17,7 @@ import { getNoteDao } from '../../notes/data/main/NoteDao';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { AI_DEVICE_ROUTES } from '../../search/cross/common/crossSearchAiQueries';
-import { AI_SEARCH_TASK_STATUS as S } from '../../search/common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS as S } from '../../search/shared/common/aiSearchRules';
 import { MAIN_STORE, type FmRealRoute } from './fmRealRouteSupport';
 import { SEARCH_FIELD as field, startDeviceSearch } from './deviceSearchSupport';
 import { installPageClock } from './pageHelpers';

@@ -3,7 +3,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { AI_TALK_WIN_STATE } from '../../framework/main/windows/AiTalkPlacement';
-import { FrameworkAiTalkWindow } from '../../aitalk/main/FrameworkAiTalkWindow';
+import { FrameworkAiTalkWindow } from '../../aitalk/window/main/FrameworkAiTalkWindow';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
-import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { getAuxAppsMain } from '../../connection/devices/main/startAuxAppsMain';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';

@@ -8,7 +8,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { provideConnectionMain } from '../../connection/boot/main/provideConnectionMain';
-import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { getAuxAppsMain } from '../../connection/devices/main/startAuxAppsMain';
 import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
 import { resetFramework } from '../integration/support/mainHarness';
 import { openedPageOf } from './pageHelpers';

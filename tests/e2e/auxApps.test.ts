@@ -9,7 +9,7 @@ import { startApp, type StartedApp } from '../../framework/main/startup/startApp
 import { frameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import { provideConnectionMain } from '../../connection/boot/main/provideConnectionMain';
-import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { getAuxAppsMain } from '../../connection/devices/main/startAuxAppsMain';
 import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
 import { resetFramework } from '../integration/support/mainHarness';
 import { frameworkScript, openedPageOf } from './pageHelpers';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppStorage, appStorageFile } from '../../framework/main/AppStorage';
 import { CLOUD_MC_NAME, CONNECT_ROUTER } from '../../connection/core/common/connectionConstants';
 import { WS_ACTION } from '../../connection/core/common/phoneProtocol';
-import { phoneDownloadDir } from '../../connection/main/phoneLinkSettingsIpc';
+import { phoneDownloadDir } from '../../connection/devices/main/phoneLinkSettingsIpc';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { askCloudConnect, startCloudSuite, type CloudSuite } from './cloudSupport';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { installDevicePins } from '../../connection/devices/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_STATE_PATH, connectServiceStandIn } from '../../stand-ins/connect-service/connectServiceStandIn';
 import type { AdbDeviceOptions } from '../../stand-ins/adb-device/adbDeviceStandIn';

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { installDevicePins } from '../../connection/devices/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_STATE_PATH, type ConnectAnswer } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { PhoneControl, phoneStandIn, type PhoneConnectAnswer } from '../../stand-ins/phone/phoneStandIn';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { installDevicePins } from '../../connection/devices/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectServiceState } from '../../stand-ins/connect-service/connectServiceStandIn';

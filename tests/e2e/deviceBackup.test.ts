@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { installDevicePins } from '../../connection/devices/main/DevicePinStore';
 import { AppStorage } from '../../framework/main/AppStorage';
 import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import type { BackupStorage } from '../../transfer/backup/main/backupFolder';

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DeviceManager } from '../../connection/main/DeviceManager';
+import { DeviceManager } from '../../connection/devices/main/DeviceManager';
 import { adbDeviceStandIn, newAdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { PHONE_DEVICE_PORT } from '../../stand-ins/composition';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';

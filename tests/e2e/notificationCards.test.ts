@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { WebSocketServer } from 'ws';
-import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { getAuxAppsMain } from '../../connection/devices/main/startAuxAppsMain';
 import { PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
 import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
 import { registerCommonRoutes, resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
 import { provideWindowServices } from '../../app/main/provideWindowServices';
-import { provideNotificationMain } from '../../notification/main/notificationFiles';
+import { provideNotificationMain } from '../../notification/cards/main/notificationFiles';
 import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';

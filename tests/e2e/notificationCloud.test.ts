@@ -7,7 +7,7 @@ import { NotificationWindow } from '../../framework/main/windows/NotificationWin
 import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { registerCommonRoutes, resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
 import { provideWindowServices } from '../../app/main/provideWindowServices';
-import { provideNotificationMain } from '../../notification/main/notificationFiles';
+import { provideNotificationMain } from '../../notification/cards/main/notificationFiles';
 import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { DEVICE_CLOUD_MODULE, FRAMEWORK_CLOUD_MODULE } from '../../framework/page/appShell/CloudRequest';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { DevicePinStore, registerDevicePinIpc } from '../../connection/main/DevicePinStore';
+import { DevicePinStore, registerDevicePinIpc } from '../../connection/devices/main/DevicePinStore';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';

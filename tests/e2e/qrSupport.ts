@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { installDevicePins } from '../../connection/devices/main/DevicePinStore';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DevicePinStore, registerDevicePinIpc } from '../../connection/main/DevicePinStore';
+import { DevicePinStore, registerDevicePinIpc } from '../../connection/devices/main/DevicePinStore';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';

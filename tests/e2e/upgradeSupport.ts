@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { installDevicePins } from '../../connection/devices/main/DevicePinStore';
 import type { AdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';

@@ -14,7 +14,7 @@ import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
 import { localGatewayUnlessChosen, type LocalGateway } from './localGateway';
 import { endAdbServer, freePort } from '../support/privateAdb';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { installDevicePins } from '../../connection/devices/main/DevicePinStore';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/main/apps/testing/auxAppsHarness';
+import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/devices/main/apps/testing/auxAppsHarness';
 import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
 import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';
 import { OSTRA_CLAW_BRING_FORWARD, OstraClawServer } from '../../connection/channels/page/apps/ostraClaw';

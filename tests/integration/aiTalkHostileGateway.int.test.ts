@@ -14,12 +14,12 @@ import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { i18n } from '../../ui/page/i18n/i18n';
 import enCommon from '../../locales/pages/en_US/common.json';
-import { ZUrorBridge } from '../../aitalk/main/ZUrorBridge';
-import { ZUrorChatDb, ZUrorService } from '../../aitalk/main/ZUrorChatDb';
-import { provideZurorDatabase } from '../../aitalk/main/provideZurorMain';
-import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink, type ZUrorLinkDeps } from '../../aitalk/main/ZUrorWSLink';
-import { createAiTalkStoreModule, type AiTalkState } from '../../aitalk/page/aiTalkStore';
-import { PAGE_ANSWER_CHARS, TalkTurns } from '../../aitalk/page/talkTurns';
+import { ZUrorBridge } from '../../aitalk/gateway/main/ZUrorBridge';
+import { ZUrorChatDb, ZUrorService } from '../../aitalk/gateway/main/ZUrorChatDb';
+import { provideZurorDatabase } from '../../aitalk/gateway/main/provideZurorMain';
+import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink, type ZUrorLinkDeps } from '../../aitalk/gateway/main/ZUrorWSLink';
+import { createAiTalkStoreModule, type AiTalkState } from '../../aitalk/conversation/page/aiTalkStore';
+import { PAGE_ANSWER_CHARS, TalkTurns } from '../../aitalk/conversation/page/talkTurns';
 
 // The main side runs as in the main process; the page's code gets a document of its own
 // (its sanitiser reads the window when it loads).

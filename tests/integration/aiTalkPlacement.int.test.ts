@@ -7,7 +7,7 @@ import { AI_TALK_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../framework/commo
 import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcaster';
 import { AI_TALK_WIN_STATE } from '../../framework/main/windows/AiTalkPlacement';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
-import { FrameworkAiTalkWindow } from '../../aitalk/main/FrameworkAiTalkWindow';
+import { FrameworkAiTalkWindow } from '../../aitalk/window/main/FrameworkAiTalkWindow';
 import { createHarness, settle, type Harness, type Received } from './support/mainHarness';
 
 let h: Harness;

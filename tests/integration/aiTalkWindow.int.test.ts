@@ -6,8 +6,8 @@ import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcas
 import { WINDOW_KEYS } from '../../framework/main/lifecycle/AppGlobals';
 import { AI_TALK_WIN_STATE } from '../../framework/main/windows/AiTalkPlacement';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
-import { AiTalkIpc } from '../../aitalk/main/AiTalkIpc';
-import { AiTalkWindow } from '../../aitalk/main/AiTalkWindow';
+import { AiTalkIpc } from '../../aitalk/window/main/AiTalkIpc';
+import { AiTalkWindow } from '../../aitalk/window/main/AiTalkWindow';
 import { createHarness, settle, type Harness, type Received } from './support/mainHarness';
 
 const M = AI_TALK_MESSAGE_ENUM;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/main/apps/testing/auxAppsHarness';
+import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/devices/main/apps/testing/auxAppsHarness';
 import type { AuxAppOptions } from '../../stand-ins/aux-app/auxAppProgram';
 import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
 import { AppProcess } from '../../connection/channels/page/apps/AppProcess';

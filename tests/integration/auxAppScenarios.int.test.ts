@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/main/apps/testing/auxAppsHarness';
+import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/devices/main/apps/testing/auxAppsHarness';
 import type { AuxAppOptions, AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
 import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
 import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';

@@ -15,8 +15,8 @@ import {
   isInside,
   passToastClick,
   type LaunchRequestInfo,
-} from '../../connection/main/toast/connectionNotifications';
-import { CommonToastManager, DEFAULT_TOAST_ID, ToastManager } from '../../connection/main/toast/ToastManager';
+} from '../../connection/devices/main/toast/connectionNotifications';
+import { CommonToastManager, DEFAULT_TOAST_ID, ToastManager } from '../../connection/devices/main/toast/ToastManager';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 let dir: string;

@@ -21,7 +21,7 @@ import { APP_MANIFEST } from '../../framework/common/buildRecords';
 import { APP_MESSAGE_ENUM, LOG_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { WebSocketServer } from 'ws';
 import { until } from './frameworkHarness';
-import { AdbProcessStatus, DeviceManager } from '../../connection/main/DeviceManager';
+import { AdbProcessStatus, DeviceManager } from '../../connection/devices/main/DeviceManager';
 import { captureLogs, resetFramework, settle, type LogCapture } from './support/mainHarness';
 
 interface Booted {

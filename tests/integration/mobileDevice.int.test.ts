@@ -14,7 +14,7 @@ import { providePhoneActionSink } from '../../connection/core/page/websocketMess
 import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';
 import { ManualClock, until } from './support/manualClock';
-import { startAuxAppsHarness } from '../../connection/main/apps/testing/auxAppsHarness';
+import { startAuxAppsHarness } from '../../connection/devices/main/apps/testing/auxAppsHarness';
 import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';
 import { OstraScreenServer } from '../../connection/channels/page/apps/screenServers';
 import { closeDeviceApps } from '../../connection/channels/page/apps/deviceApps';

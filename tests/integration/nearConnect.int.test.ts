@@ -20,14 +20,14 @@ import { resetConnectionPorts } from '../../connection/core/page/connectionPorts
 import { MobileDevice, type MobileDeviceEnv } from '../../connection/core/page/MobileDevice';
 import { resetMobileDevicePorts } from '../../connection/core/page/mobileDevicePorts';
 import { createConnectionCore, type ConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { ConnectionMainUtil } from '../../connection/main/ConnectionMainUtil';
-import type { DeviceManager } from '../../connection/main/DeviceManager';
+import { ConnectionMainUtil } from '../../connection/devices/main/ConnectionMainUtil';
+import type { DeviceManager } from '../../connection/devices/main/DeviceManager';
 import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectServiceState, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';
 import { rig, stopRigs, type Rig } from './support/adbRig';
-import { registerUsbConnectionIpc } from '../../connection/main/usbConnectionIpc';
+import { registerUsbConnectionIpc } from '../../connection/devices/main/usbConnectionIpc';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../connection/core/page/usbConnect';
 import { resetSysEnv } from '../../platform/os/common/platformFlags';
 

@@ -10,10 +10,10 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { PathUtil } from '../../connection/core/main/PathUtil';
 import { UpgradeManager, uploadThroughMain } from '../../connection/core/page/UpgradeManager';
-import { registerUsbConnectionIpc } from '../../connection/main/usbConnectionIpc';
+import { registerUsbConnectionIpc } from '../../connection/devices/main/usbConnectionIpc';
 import { rig, stopRigs } from './support/adbRig';
-import { DevicePinStore } from '../../connection/main/DevicePinStore';
-import { registerUpgradeIpc, type UploadTarget } from '../../connection/main/upgradeIpc';
+import { DevicePinStore } from '../../connection/devices/main/DevicePinStore';
+import { registerUpgradeIpc, type UploadTarget } from '../../connection/devices/main/upgradeIpc';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const APK_BYTES = 3 * 1024 * 1024 + 17;

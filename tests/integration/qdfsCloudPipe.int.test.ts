@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/main/apps/testing/auxAppsHarness';
+import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/devices/main/apps/testing/auxAppsHarness';
 import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
 import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';
 import { deliverQdfsRelayBody, qdfsCloudPipe, QDFS_RELAY_MSG_NAME } from '../../connection/channels/page/apps/qdfsCloudPipe';

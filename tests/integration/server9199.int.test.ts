@@ -19,7 +19,7 @@ import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { setCommandRunner } from '../../platform/os/main/CommandRunner';
 import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
 import WebSocket from 'ws';
-import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { getAuxAppsMain } from '../../connection/devices/main/startAuxAppsMain';
 import { notifySuite } from '../../stand-ins/phone/suiteNotify';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';

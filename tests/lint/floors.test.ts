@@ -8,6 +8,7 @@ import { loadSubfolderRingRule, subfolderRings } from '../../scripts/folderRings
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // a small repository of its own: the config's folder names are its top folders
 const fixtures = join(root, 'tests/lint/lint-fixtures/floors');
+const SHAPED_IN_FIXTURE = ['record', 'transfer'];
 
 describe('the floors, as the import rules see them', () => {
   let violations: { from: string; rule: { name: string } }[];
@@ -15,7 +16,10 @@ describe('the floors, as the import rules see them', () => {
 
   beforeAll(async () => {
     const options = await extractDepcruiseOptions(join(root, '.dependency-cruiser.cjs'));
-    const { output } = await cruise(['.'], { ...options, baseDir: fixtures });
+    // the fixture's connection, notes and search stay loose to show the other rules; the shape of one
+    // area per folder is shown on its record and transfer
+    const forbidden = options.ruleSet?.forbidden?.filter((rule) => !rule.name?.startsWith('feature-shape-') || SHAPED_IN_FIXTURE.some((f) => rule.name === `feature-shape-${f}`));
+    const { output } = await cruise(['.'], { ...options, ruleSet: { ...options.ruleSet, forbidden }, baseDir: fixtures });
     const result = output as ICruiseResult;
     // the ring between subfolders is checked on the same graph, after the cruiser's own rules; the
     // fixture's folders are all held to it, whatever product folders the rule still leaves out

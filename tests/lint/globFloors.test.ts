@@ -8,7 +8,10 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const fixtures = join(root, 'tests/lint/lint-fixtures/globs');
 
 describe('the floors for globs and worker addresses', () => {
-  const findings = globFindings(fixtures, loadCruiserConfig(root));
+  // the fixture's features stay loose to show the floors; the shape of one area per folder is not its case
+  const config = loadCruiserConfig(root);
+  const forbidden = config.forbidden.filter((rule) => !rule.name.startsWith('feature-shape-'));
+  const findings = globFindings(fixtures, { ...config, forbidden });
   const broken = (file: string) => [...new Set(findings.filter((f) => f.file === file).map((f) => `${f.rule} ${f.target}`))].sort();
 
   it.each([

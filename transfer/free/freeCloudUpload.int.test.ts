@@ -8,8 +8,8 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
 import { FreeTransferHttp, freeAppKeysFrom } from './main/freeTransferHttp';
 import { CloudUploadMain } from './main/CloudUploadMain';
-import { ListedPaths } from '../../connection/main/listedPaths';
-import { getFilesInfo } from '../../connection/main/filesInfo';
+import { ListedPaths } from '../../connection/devices/main/listedPaths';
+import { getFilesInfo } from '../../connection/devices/main/filesInfo';
 import { FreeCloudUploadFile, type FreeUploadEnv, type FreeHttpCall } from './page/FreeCloudUploadFile';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FmClawServiceInstance } from './main/FmClawService';
 import { provideSkillPorts, resetSkillPorts } from '../../framework/endpoints/main/skills/skillPorts';
 import type { RunningStandIn } from '../../stand-ins/harness';
-import type { PhoneTarget } from '../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/devices/main/phoneHttps';
 import { EventBusEmitter } from '../../framework/page/EventBus';
 import { installTransferEvents } from './page/transferEvents';
 import { startFilePhone } from '../phone/testing/filePhone';

@@ -11,7 +11,7 @@ import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { IPC_COMMON_LOOK_ENUM } from '../../framework/common/ipcChannelTables';
 import { RESULT_CODE } from '../../framework/common/frameworkConstants';
-import type { PhoneTarget } from '../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/devices/main/phoneHttps';
 import { FmTaskManager } from './page/FmTaskManager';
 import { getDeviceDownloadFlag, setDeviceDownloadFlag } from './page/deviceTransferState';
 import { startFilePhone } from '../phone/testing/filePhone';

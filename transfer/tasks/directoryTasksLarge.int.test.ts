@@ -3,7 +3,7 @@ import { closeSync, createReadStream, ftruncateSync, mkdirSync, openSync, readdi
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStandIn } from '../../stand-ins/harness';
-import type { PhoneTarget } from '../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/devices/main/phoneHttps';
 import { FmTaskManager } from './page/FmTaskManager';
 import { startFilePhone } from '../phone/testing/filePhone';
 import { freshDir, startRoad, type Road } from './testing/taskRoad';

@@ -1,3 +1,3 @@
 // What aitalk offers the other folders' pages. The rest of aitalk/ is its own.
-export { sanitizeAnswerHtml } from '../../page/answerMarkdown';
-export { createSaveToNote, setNoteSaveRouter } from '../../page/saveToNote';
+export { sanitizeAnswerHtml } from '../../answer/page/answerMarkdown';
+export { createSaveToNote, setNoteSaveRouter } from '../../conversation/page/saveToNote';

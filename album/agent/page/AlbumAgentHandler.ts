@@ -6,7 +6,7 @@ import { getNoRepeatClientBucketDisplayName } from '../../import/page/albumUploa
 import type { ImportFile, ImportSummary } from '../../import/page/dragUpload';
 import { buildFileRequest } from '../../views/page/albumOperations';
 import { isSafeFolderName } from '../../views/page/albumSyncHandler';
-import { ALBUM_CLAW_ENUM, albumReplyChannel } from '../../common/clawChannels';
+import { ALBUM_CLAW_ENUM, albumReplyChannel } from '../common/clawChannels';
 
 type Rec = Record<string, any>;
 

@@ -2,7 +2,7 @@ import type { MainFeature } from '../../../framework/main/lifecycle/mainFeatures
 import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopNotifications, DesktopPower, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { provideConnectionMain } from './provideConnectionMain';
 import { provideServer9199 } from '../../loopbackServer/main/provideServer9199';
-import { installDevicePins } from '../../main/DevicePinStore';
+import { installDevicePins } from '../../devices/main/DevicePinStore';
 
 /** The device, its links and the loopback server in the main process. */
 export const connectionMainFeature: MainFeature<DesktopApp & DesktopWindows & DesktopIpc & DesktopNotifications & DesktopFileAccess & DesktopPower> = {

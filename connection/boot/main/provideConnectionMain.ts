@@ -11,9 +11,9 @@ import { connectionSettingsFrom, useConnectionSettings } from '../../core/common
 import type { ConnectionLog } from '../../core/common/connectionTimers';
 import { ConnectionMainIpc } from '../../core/main/ConnectionMainIpc';
 import { PathUtil } from '../../core/main/PathUtil';
-import { DeviceManager } from '../../main/DeviceManager';
-import { startUsbConnectionMain } from '../../main/startUsbConnectionMain';
-import { getAuxAppsMain, startAuxAppsMain } from '../../main/startAuxAppsMain';
+import { DeviceManager } from '../../devices/main/DeviceManager';
+import { startUsbConnectionMain } from '../../devices/main/startUsbConnectionMain';
+import { getAuxAppsMain, startAuxAppsMain } from '../../devices/main/startAuxAppsMain';
 
 /** The suite's own folder: the default of `DESKHUB_PROGRAM_DIR`. */
 const PROGRAM_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');

@@ -6,9 +6,9 @@ import type { DesktopFileAccess, DesktopIpc, IpcMainInvokeEvent } from '../../..
 import { DEFAULT_DESKHUB_SERVER_PORT, getConnectionConfig, setDeskhubServerPort } from '../../core/common/connectionConfig';
 import { LoopbackServerChannel, type LoopbackRestartAnswer } from '../../core/common/loopbackServerChannels';
 import { askConnectionPage } from '../../core/main/askConnectionPage';
-import { ConnectionMainUtil } from '../../main/ConnectionMainUtil';
-import { DeviceManager } from '../../main/DeviceManager';
-import { getAuxAppsMain } from '../../main/startAuxAppsMain';
+import { ConnectionMainUtil } from '../../devices/main/ConnectionMainUtil';
+import { DeviceManager } from '../../devices/main/DeviceManager';
+import { getAuxAppsMain } from '../../devices/main/startAuxAppsMain';
 import { APP_HASH_ID_LIST } from '../../core/common/appProcessNames';
 import { APP_MANIFEST } from '../../../framework/common/buildRecords';
 import { LogModule } from '../../../framework/common/frameworkConstants';

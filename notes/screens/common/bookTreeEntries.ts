@@ -1,6 +1,6 @@
 // The notebook tree's rows as the tree view's nested model.
 import { nestByDepth, type NestedRow, type TreeRow } from './bookTreeModel';
-import type { TreeModelEntry } from '../tree-view/common/treeModel';
+import type { TreeModelEntry } from '../../treeView/common/treeModel';
 
 /** Every row nested under its parent; `shown` the expanded notebooks (all when unknown), `open` the notebook shown in the list. */
 export function bookTreeEntries(rows: readonly TreeRow[], shown: ReadonlySet<string> | null, open: string): TreeModelEntry<TreeRow>[] {

@@ -14,7 +14,7 @@ import { TODO_SORT_KEY, TODO_SYNC_INTERVAL_MS, TodosPage } from './todosPage';
 import { VisibilityTimer } from '../../data/common/VisibilityTimer';
 import { STATE_CHANGE_EVENT } from '../../screens/page/notes-page/lifecycleForwarder';
 import { todosContext, todosData } from './todosContext';
-import { TODO_EVENTS } from '../todos/events';
+import { TODO_EVENTS } from './events';
 import { sendTrace } from './todoTrace';
 
 export interface TodosPageHandle {

@@ -5,7 +5,7 @@ import { TodoItemType, TodoOrderType } from '../../data/common/noteConstants';
 import { AlarmRepeatRule, COLOR_LIST, getRecentRemindTime } from '../../data/common/todoRules';
 import type { TodoDataService } from '../../data/page/todos/todoDataService';
 import { getTextByteLength } from '../../shared/common/byteLength';
-import { TODO_EVENTS as E } from '../todos/events';
+import { TODO_EVENTS as E } from './events';
 import { TODO_MAX_LENGTH, TodoModel, type TodoRecord, type TodoWriter } from './todoModel';
 
 const CREATE_THROTTLE_MS = 500;

@@ -2,7 +2,7 @@
 // reminder popover open. Cards announce it on the bus.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { EventBusEmitter } from '../../../framework/page/EventBus';
-import { TODO_EVENTS } from '../todos/events';
+import { TODO_EVENTS } from './events';
 
 export function useExpandTodo(bus: () => EventBusEmitter): { expandTodo: Ref<string>; todoExpandHandler: (arg?: { guid?: string }) => void; todoCollapseHandler: () => void } {
   const expandTodo = ref('');

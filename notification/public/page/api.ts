@@ -7,4 +7,4 @@ export { NOTIFICATION_GUIDE_KEY } from '../../guide/page/notificationGuideKey';
 export { getItemByInfo } from '../../noticeWindow/page/noticeItemBuilder';
 export { installNoticeWindowClient } from '../../noticeWindow/page/noticeItemManager';
 export { ProgressNoticeTextBuilder } from '../../noticeWindow/page/progressNoticeText';
-export { provideCloudTransUrl } from '../../page/cloudPictures';
+export { provideCloudTransUrl } from '../../cards/page/cloudPictures';

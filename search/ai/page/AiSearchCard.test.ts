@@ -3,7 +3,7 @@ vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
-import { AI_SEARCH_TASK_STATUS as S, FORBIDDEN_TAIL_TXT } from '../../common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS as S, FORBIDDEN_TAIL_TXT } from '../../shared/common/aiSearchRules';
 import { EventBus } from '../../../framework/page/EventBus';
 
 type Listener = (event: unknown, payload: unknown) => void;

@@ -2,7 +2,7 @@
 // is nothing but Markdown markup, and ending as the task's marks say. The pace
 // follows the clock rather than the count of ticks: a tick that comes late (a
 // busy or throttled page) shows every character that was due.
-import { AI_SEARCH_TASK_STATUS, isSuitableText } from '../../common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS, isSuitableText } from '../../shared/common/aiSearchRules';
 
 const REVEAL_STEP_MS = 20;
 

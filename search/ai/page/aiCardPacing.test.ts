@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AI_SEARCH_TASK_STATUS as S } from '../../common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS as S } from '../../shared/common/aiSearchRules';
 import { calRefSourceCardNum, gettingDataSignal, onResize, onceIn, paced, reportedHeight, spacedChanges } from './aiCardPacing';
 
 describe('the AI card pacing', () => {

@@ -1,6 +1,6 @@
 // The AI search card's paced handlers and the height it reports to its host.
 import { debounce, throttle } from 'lodash-es';
-import { AI_SEARCH_TASK_STATUS as S } from '../../common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS as S } from '../../shared/common/aiSearchRules';
 
 /** Keyword, tab and adjust handlers: the first call of a burst at once, the last after 100 ms of quiet. */
 const PACE_MS = 100;

@@ -1,7 +1,7 @@
 // The stored AI search switches and the one place that stores the user's consent.
 import { isLogin } from '../../../framework/page/frameworkUtils';
 import { getPageStorage, type PageStorage } from '../../../framework/page/storage/PageStorage';
-import { AI_SEARCH_STORE_KEYS } from '../../common/aiSearchRules';
+import { AI_SEARCH_STORE_KEYS } from '../../shared/common/aiSearchRules';
 
 /** The stored AI search switch. */
 export async function isAiSwitchOn(storage: PageStorage = getPageStorage()): Promise<boolean> {

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
-import { AI_SEARCH_TASK_STATUS as S, FORBIDDEN_TAIL_TXT } from '../../common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS as S, FORBIDDEN_TAIL_TXT } from '../../shared/common/aiSearchRules';
 import { renderAnswerMarkdown } from './aiAnswerRender';
 import type { AnswerSelection } from './AiAnswerContextMenu.vue';
 import type { AnswerPainter } from './answerPainter';

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { GLOBAL_SEARCH_EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { EventBus } from '../../../framework/page/EventBus';
-import { AI_SEARCH_TASK_STATUS as S, AI_SUPPORT_TABS } from '../../common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS as S, AI_SUPPORT_TABS } from '../../shared/common/aiSearchRules';
 import { getIsFilterSettled, setIsFilterSettled as setFilterFlag } from './aiCardRegistry';
 import { getConnectedDeviceIdList } from '../../../connection/public/page/api';
 import { FILTER_CLEARED_MS, calRefSourceCardNum, gettingDataSignal, onResize, paced, reportedHeight, spacedChanges } from './aiCardPacing';

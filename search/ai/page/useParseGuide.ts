@@ -4,7 +4,7 @@ import { h, type Ref } from 'vue';
 import { EventBus } from '../../../framework/page/EventBus';
 import { t } from '../../../ui/page/i18n/t';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
-import { AI_SEARCH_TASK_STATUS as S } from '../../common/aiSearchRules';
+import { AI_SEARCH_TASK_STATUS as S } from '../../shared/common/aiSearchRules';
 import { CANCELLED, PARSED, PARSE_FAILED, PARSE_STOPPED, isPhoneDataParsed, updatePhoneDataParsedStatus } from './aiSearchQueries';
 import { AI_PARSE_CHANGE } from './aiSearchCardTask';
 import type { aiSearchTraces } from './aiSearchTrace';

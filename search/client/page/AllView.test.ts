@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
-import { ClientActionTypes } from '../../page/store/clientCrossStore';
+import { createGlobalSearchStoreModule } from '../../shared/page/store/globalSearchStore';
+import { ClientActionTypes } from '../../shared/page/store/clientCrossStore';
 import AllView from './AllView.vue';
 import SearchHeader from './SearchHeader.vue';
 

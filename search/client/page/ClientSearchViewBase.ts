@@ -2,7 +2,7 @@
 // cut words, filters), never those of the notice that started the refresh, and the window's empty state.
 import { computed, type ComputedRef } from 'vue';
 import { useStore } from 'vuex';
-import type { PublicParams } from '../../common/searchConstants';
+import type { PublicParams } from '../../shared/common/searchConstants';
 
 export interface ClientSearchView {
   publicParams: ComputedRef<PublicParams>;

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
+import { createGlobalSearchStoreModule } from '../../shared/page/store/globalSearchStore';
 import NoteView from './NoteView.vue';
 import { EventBus } from '../../../framework/page/EventBus';
 

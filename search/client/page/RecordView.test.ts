@@ -9,7 +9,7 @@ vi.mock('./clientRecords', () => ({ searchRecords: async () => found.answer }));
 vi.mock('../../../framework/page/analytics', () => ({ sendTask: async (task: unknown) => void trace(task) }));
 
 import RecordView from './RecordView.vue';
-import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
+import { createGlobalSearchStoreModule } from '../../shared/page/store/globalSearchStore';
 
 const hits = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ record_localId: from + i, record_title: `r${from + i}` }));
 

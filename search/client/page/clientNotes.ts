@@ -1,6 +1,6 @@
 // The suite tab's notes work: the merged per-word search, fetching a document, restoring from the recycle bin.
 import { TAG_SEARCH_TYPE, SyncType } from '../../../notes/public/common/api';
-import type { PublicParams } from '../../common/searchConstants';
+import type { PublicParams } from '../../shared/common/searchConstants';
 import { NotesSearchRequest, getMergedSearchResult, getDoRecoveryService } from '../../../notes/public/page/api';
 import { mergedNotesPage, type MergedNotesQuery, type NotePage } from '../common/clientResults';
 

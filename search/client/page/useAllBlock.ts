@@ -2,7 +2,7 @@
 // search to the store, and dropping the answers of an earlier search.
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { useStore } from 'vuex';
-import { ClientActionTypes } from '../../page/store/clientCrossStore';
+import { ClientActionTypes } from '../../shared/page/store/clientCrossStore';
 import { columnsAt } from '../common/clientResults';
 import { ClientSearchViewBase } from './ClientSearchViewBase';
 

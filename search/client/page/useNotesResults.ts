@@ -4,7 +4,7 @@ import { getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue';
 import { EventBus } from '../../../framework/page/EventBus';
 import { useStore } from 'vuex';
 import { searchSorts } from '../../../notes/public/common/api';
-import type { PublicParams } from '../../common/searchConstants';
+import type { PublicParams } from '../../shared/common/searchConstants';
 import type { NoteAnswer, NoteCounts, NoteKind, NoteRow } from '../common/clientResults';
 import { searchNotesPage } from './clientNotes';
 

@@ -1,6 +1,6 @@
 // What the device tab sends to a phone's search service and how its answers are read and checked.
 import { SORT_TYPY } from '../../../filemanager/public/common/api';
-import type { GlobalSearchHit } from '../../common/resolveSearchList';
+import type { GlobalSearchHit } from '../../shared/common/resolveSearchList';
 import { isRecord } from '../../../base/common/records';
 
 /** The device categories in wire order: a tab's position is its `searchType`. */

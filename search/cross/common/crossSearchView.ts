@@ -1,6 +1,6 @@
 // Which of its views the device tab shows, from the shown device's record and the store's refusal mark.
 import { isCloudOnly } from '../../../connection/public/common/api';
-import { judgeRomVersion } from '../../common/aiSearchRules';
+import { judgeRomVersion } from '../../shared/common/aiSearchRules';
 
 export type CrossSearchView = 'cloudAuth' | 'needAuth' | 'isAuth' | 'list';
 

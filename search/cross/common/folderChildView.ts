@@ -1,7 +1,7 @@
 // A folder hit of the device tab opened in place: its contents listed from the
 // phone's folder listing, and the crumb trail above them.
 import { getMimeCategoryFromSuffix, type MimeCategory } from '../../../transfer/public/common/api';
-import { minuteText, type SearchListItem } from '../../common/resolveSearchList';
+import { minuteText, type SearchListItem } from '../../shared/common/resolveSearchList';
 import { isRecord } from '../../../base/common/records';
 
 /** One crumb: the folder's name and what lists it again. */

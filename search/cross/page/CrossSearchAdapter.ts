@@ -1,6 +1,6 @@
 // The device tab's one way to a connected phone's search service: requests, answers, the refusal mark.
 import { getGlobalSearchList, getSearchList, type SearchFilter, fmApiDeps } from '../../../filemanager/public/page/api';
-import { resovleGlobalSearchList, type SearchListItem, type ThumbDeps } from '../../common/resolveSearchList';
+import { resovleGlobalSearchList, type SearchListItem, type ThumbDeps } from '../../shared/common/resolveSearchList';
 import { checkHits, olderEntriesAsHits, searchTypeOf, sortFieldsOf, unwrapNearAnswer, type GlobalSearchAnswer } from '../common/crossSearchRequest';
 import { errorDetail } from '../../../base/common/errors';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TaskPipeline } from '../../../framework/page/TaskPipeline';
-import type { SearchListItem } from '../../common/resolveSearchList';
+import type { SearchListItem } from '../../shared/common/resolveSearchList';
 import { loadCrossSearchPage, type CrossSearchLoadState } from './crossSearchLoad';
 
 const item = (name: string) => ({ fileName: name, savePath: `/p/${name}` }) as SearchListItem;

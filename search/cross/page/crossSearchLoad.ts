@@ -2,7 +2,7 @@
 // search cancels the one before, a time-out is asked once more; a failure, the
 // cancellation among them, is an empty page.
 import type { TaskPipeline } from '../../../framework/page/TaskPipeline';
-import type { SearchListItem } from '../../common/resolveSearchList';
+import type { SearchListItem } from '../../shared/common/resolveSearchList';
 import type { CrossSearchInput, CrossSearchPorts, CrossSearchResult, OlderSearchResult } from './CrossSearchAdapter';
 
 export const SEARCH_TASK = 'getSearchResultData';

@@ -7,7 +7,7 @@ import { dataListToItemMeta, fileDetailsOf, type FileDetails, answerRequest, typ
 import { fileRename, deleteCheckFiles, fmPagePorts, getFmClipboard, forgetThumb, thumbUrlOf, RenamedThumbRegistry, fmTrack } from '../../../filemanager/public/page/api';
 import { CAT_TYPE, TASK_FROM, TASK_TRANS_WAY, FM_MAIN_EVENT_ENUM } from '../../../transfer/public/common/api';
 import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf, downloadWhenSaveToPc, dragOutFromFm, openFileAdapter } from '../../../transfer/public/page/api';
-import type { SearchListItem } from '../../common/resolveSearchList';
+import type { SearchListItem } from '../../shared/common/resolveSearchList';
 import { peekRootStore } from '../../../framework/page/store/rootStore';
 import { listenSearchThumbs } from './searchThumbs';
 import { sendTask } from '../../../framework/page/analytics';

@@ -2,8 +2,8 @@
 // system chooser.
 import { extOf } from '../../../filemanager/public/common/api';
 import { fmActionPorts, type OpenWithApp } from '../../../filemanager/public/page/api';
-import type { MenuRow } from '../../page/components/SearchContextMenu.vue';
-import { appOfRow, openWithRows as rowsOf } from '../../page/components/openWithRows';
+import type { MenuRow } from '../../shared/page/components/SearchContextMenu.vue';
+import { appOfRow, openWithRows as rowsOf } from '../../shared/page/components/openWithRows';
 
 /** The applications listed for the file's extension; none when the PC answers nothing. */
 export const appsForFile = (fileName: string): Promise<OpenWithApp[]> => fmActionPorts().extSupportApps(extOf(fileName)).catch(() => []);

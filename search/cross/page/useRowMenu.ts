@@ -2,8 +2,8 @@
 // moment later), the chosen action, and the in-place rename it starts.
 import { computed, ref, type ComputedRef } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
-import type { SearchListItem } from '../../common/resolveSearchList';
-import type { MenuRow } from '../../page/components/SearchContextMenu.vue';
+import type { SearchListItem } from '../../shared/common/resolveSearchList';
+import type { MenuRow } from '../../shared/page/components/SearchContextMenu.vue';
 import type { OpenWithApp } from '../../../filemanager/public/page/api';
 import type { listStatusOf } from '../common/crossListStatus';
 import type { CrossSearchViewMixin } from './fileActions';

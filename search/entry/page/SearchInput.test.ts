@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
-import { GsEventAction, SEARCH_MODE } from '../../common/searchConstants';
-import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from '../../page/eventCenter';
+import { GsEventAction, SEARCH_MODE } from '../../shared/common/searchConstants';
+import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from '../../shared/page/eventCenter';
 import SearchInput from './SearchInput.vue';
-import { KeyWordManager } from '../../common/KeyWordManager';
-import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
+import { KeyWordManager } from '../../shared/common/KeyWordManager';
+import { createGlobalSearchStoreModule } from '../../shared/page/store/globalSearchStore';
 import { EventBus } from '../../../framework/page/EventBus';
 
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));

@@ -3,12 +3,12 @@ import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatu
 import { registerRouteScreens } from '../../../framework/page/router/routeTable';
 import { registerStoreModule } from '../../../framework/page/store/rootStore';
 import { registerHeaderSearch } from '../../../framework/page/appShell/headerSearch';
-import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from '../../page/eventCenter';
-import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
+import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from '../../shared/page/eventCenter';
+import { createGlobalSearchStoreModule } from '../../shared/page/store/globalSearchStore';
 import SearchInput from './SearchInput.vue';
 import { provideSegmentAndTraditional } from '../../../framework/common/segmenter';
-import { keyWordManager, setKeywordLog } from '../../page/searchSession';
-import { listenFindShortcut } from '../../page/findShortcut';
+import { keyWordManager, setKeywordLog } from '../../shared/page/searchSession';
+import { listenFindShortcut } from '../../shared/page/findShortcut';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 
 registerPageFeature({
@@ -22,7 +22,7 @@ registerPageFeature({
   },
   routes: () => {
     registerRouteScreens({
-      GlobalSearch: () => import('../../page/GlobalSearch.vue'),
+      GlobalSearch: () => import('../../shared/page/GlobalSearch.vue'),
       ClientSearch: () => import('./ClientSearch.vue'),
       LocalSearch: () => import('../../local/page/LocalSearch.vue'),
       CrossSearch: () => import('./CrossSearch.vue'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countTrash, trashResultTitle } from './trashAnswer';
-import { getNextIndex, placeInside } from '../../common/menuKeys';
+import { getNextIndex, placeInside } from '../../shared/common/menuKeys';
 import {
   SEARCH_TABS, extensionKinds, formatSearchResultData, getDragableItems, getBreadsBysavePath, getFilter, isPlainSaveName, nextSort, removeFileExtension, thumbSaveName, type LocalResultEntry,
 } from './localSearchTables';

@@ -1,5 +1,5 @@
 // The trash answer of either platform and its counts.
-import { posixTrashReason, winTrashReason } from '../../common/resultUtils';
+import { posixTrashReason, winTrashReason } from '../../shared/common/resultUtils';
 
 type TrashOutcome = { status: 'fulfilled' } | { status: 'rejected'; reason: string };
 export type TrashAnswer = { errorCode?: number; failed?: string[] } | TrashOutcome[];

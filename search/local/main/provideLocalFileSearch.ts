@@ -11,8 +11,8 @@ import { whenMainRouteShown } from '../../../framework/main/startup/startApp';
 import { provideSkillPorts } from '../../../framework/endpoints/main/skills/skillPorts';
 import type { LocalFileSearchParts, LocalFileSearchSettings } from './localFileSearchParts';
 import { registerGlobalSearchIpc } from './globalSearchIpc';
-import { WordSegmenter } from '../../main/WordSegmenter';
-import { registerTokenizerIpc } from '../../main/tokenizerIpc';
+import { WordSegmenter } from '../../tokenizer/main/WordSegmenter';
+import { registerTokenizerIpc } from '../../tokenizer/main/tokenizerIpc';
 
 const AGENT_SESSION = 'agent';
 const DEFAULT_MAX_ENTRIES = 2_000_000;

@@ -4,7 +4,7 @@ import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import { useStore } from 'vuex';
 import { breadCrumpFormater, markActiveCrumbs, type CrumbOut } from '../../../filemanager/public/common/api';
 import { crumbTextMeasure } from '../../../filemanager/public/page/api';
-import { LsActionTypes } from '../../page/store/localSearchStore';
+import { LsActionTypes } from '../../shared/page/store/localSearchStore';
 
 type Crumb = { name: string; params: string };
 const CRUMB_GAP = 24;

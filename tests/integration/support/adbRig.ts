@@ -9,7 +9,7 @@ import { NodeCommandRunner } from '../../../platform/os/main/CommandRunner';
 import { resetSysEnv, setSysEnv } from '../../../platform/os/common/platformFlags';
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
 import { adbDeviceStandIn, newAdbDeviceRecord, type AdbDeviceFault, type AdbDeviceRecord } from '../../../stand-ins/adb-device/adbDeviceStandIn';
-import { AdbProcessStatus, DeviceManager, type AdbDeviceEntry } from '../../../connection/main/DeviceManager';
+import { AdbProcessStatus, DeviceManager, type AdbDeviceEntry } from '../../../connection/devices/main/DeviceManager';
 import { endAdbServer, freePort } from '../../support/privateAdb';
 
 const exec = promisify(execFile);

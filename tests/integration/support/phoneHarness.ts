@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DevicePinStore, registerDevicePinIpc } from '../../../connection/main/DevicePinStore';
+import { DevicePinStore, registerDevicePinIpc } from '../../../connection/devices/main/DevicePinStore';
 import { createMemoryShell, type MemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../../platform/desktop/page/IpcRenderer';
 import { PageNet } from '../../../platform/desktop/page/PageNet';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../../stand-ins/phone/phoneStandIn';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 import { BackupFileRequest, RestorePipeManager } from './backupData';
 
 const TOKEN = 'backup-token';

@@ -12,7 +12,7 @@ import { API_FILE_DOWNLOAD_INFO } from '../../core/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from './directoryRuns';
 import { requestManager } from './requestManager';
 import { buildDropFilesInfo } from './uploadInfo';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 import { FileManagerIpc } from '../../tasks/main/FileManagerIpc';
 import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { taskTarget } from '../../phone/main/taskTarget';

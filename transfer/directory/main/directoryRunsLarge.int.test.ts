@@ -9,7 +9,7 @@ import type { RunningStandIn } from '../../../stand-ins/harness';
 import { API_FILE_DOWNLOAD_INFO } from '../../core/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart } from './directoryRuns';
 import { buildDropFilesInfo } from './uploadInfo';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 import { startFilePhone } from '../../phone/testing/filePhone';
 
 const TOKEN = 'l'.repeat(64);

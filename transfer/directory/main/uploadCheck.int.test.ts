@@ -6,7 +6,7 @@ import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../../stand-ins/phone/phoneStandIn';
 import { checkUploadInfo } from './uploadCheck';
 import { requestManager } from './requestManager';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 
 const TOKEN = 't'.repeat(64);
 const MiB = 1024 * 1024;

@@ -9,7 +9,7 @@ import { FreeTransferHttp, freeAppKeysFrom } from './freeTransferHttp';
 import { FreeTransferManager, TaskManager, type ReceiverDeps } from './FreeTransferManager';
 import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { CloudUploadMain } from './CloudUploadMain';
-import { ListedPaths } from '../../../connection/main/listedPaths';
+import { ListedPaths } from '../../../connection/devices/main/listedPaths';
 import { STALL_MS, type TaskDownload } from './TaskDownload';
 import { uploadProgressChannel } from '../common/freeTransferChannels';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../../stand-ins/phone/phoneStandIn';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 
 /** The phone stand-in accepting one token, with how the main process reaches it. */
 export async function startFilePhone(name: string, token: string): Promise<{ phone: RunningStandIn; control: PhoneControl; target: PhoneTarget; filesDir: string }> {

@@ -6,7 +6,7 @@ import { LinuxDragOutPlugin } from '../../../platform/os/main/dragOut';
 import type { RunningStandIn } from '../../../stand-ins/harness';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../core/common/transferCodes';
 import { FileManagerIpc } from './FileManagerIpc';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { startFilePhone } from '../../phone/testing/filePhone';
 

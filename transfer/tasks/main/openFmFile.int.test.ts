@@ -8,7 +8,7 @@ import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../core/commo
 import { FileManagerIpc } from './FileManagerIpc';
 import { OPEN_MODE } from './openFmFile';
 import { openFileCacheDir } from './openFileCache';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { startFilePhone } from '../../phone/testing/filePhone';
 

@@ -12,7 +12,7 @@ import { API_THUMBNAIL } from '../../core/common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../core/common/transferCodes';
 import { requestManager } from '../../directory/main/requestManager';
 import { FileManagerIpc } from './FileManagerIpc';
-import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import type { PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 import { thumbCacheDir, thumbCachePath } from './thumbnails';
 import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { startFilePhone } from '../../phone/testing/filePhone';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FS_UTILS_IPC_EVENTS } from '../../../framework/common/fsUtilsChannels';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/devices/main/phoneHttps';
 import { FileManagerIpc } from '../main/FileManagerIpc';
 import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type ReminderAnswer, type TaskDevice, type TaskEnv } from '../page/taskEnv';
 import { NoticeService, type NoticeItem } from '../page/noticeService';

@@ -15,7 +15,7 @@ vi.mock('../../../../framework/page/EventBus', () => ({ EventBus: bus }));
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }));
 
 import NoteResultItem from './NoteResultItem.vue';
-import { searchProviderKey } from '../../../page/clientSearchKit';
+import { searchProviderKey } from '../../../shared/page/clientSearchKit';
 
 const item = { guid: 'd1', title: 'Plan', mimeType: 'pdf', deleted: 1, date: 0, size: 10 };
 function mountDocument(routerFrom: string) {
