@@ -150,6 +150,8 @@ describe('the home page feature cards', () => {
 
   it('completes a daily repeating todo into its next occurrence, and keeps the dialog text when the database refuses the write', async () => {
     const reminder = new Date(2030, 0, 2, 9, 0, 0).getTime();
+    // a second go starts without the first go's next occurrence
+    sql("DELETE FROM ToDo WHERE contentToDo = 'water the plants'");
     expect(await rows('ToDo', [todoRow('rep1', 'water the plants', 100, { alarmRepeatRule: 4, reminderTime: reminder, noticeType: 0 }), todoRow('other', 'other todo', 200)], 'TODO_MODIFY')).toBe(200);
     await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(['water the plants', 'other todo']);
     await main.page.locator(`${TODO} .home-todo-item[data-guid="rep1"] .home-todo-item__done`).click();
@@ -157,8 +159,9 @@ describe('the home page feature cards', () => {
       expect.objectContaining({ type: 0, alarmRepeatRule: 4, reminderTime: new Date(2030, 0, 3, 9, 0, 0).getTime(), sort: 0 }),
       expect.objectContaining({ guid: 'rep1', type: 1, alarmRepeatRule: 0 }),
     ]);
-    await expect.poll(() => shownTodos()).toEqual(['water the plants', 'other todo']);
-    expect(await main.page.locator(`${TODO} .home-todo-item[data-guid="rep1"]`).count()).toBe(0);
+    // the done line leaves the card and its next occurrence takes its place (the list matches before and after the click)
+    await expect.poll(() => main.page.locator(`${TODO} .home-todo-item[data-guid="rep1"]`).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(['water the plants', 'other todo']);
     await main.screenshot('home-cards-todo-repeat');
 
     // the sqlite3 command holds the write lock: the create fails, shows the error and keeps the dialog's text
