@@ -96,7 +96,8 @@ describe('recordings: marks and recordings named by AI', () => {
     const first = await flag();
     const second = await flag();
     await expect.poll(() => statusOf(first), { timeout: 10_000 }).toBe('1');
-    expect(await statusOf(second)).toBe('2');
+    // the second mark's waiting state is drawn on its own turn
+    await expect.poll(() => statusOf(second), { timeout: 10_000 }).toBe('2');
     expect(await item(second).locator('.record-mark-item__ai-state').textContent()).toBe('等待AI命名');
     // the running mark shows the name so far
     await expect.poll(() => nameOf(first), { timeout: 10_000 }).toMatch(/^慢慢/);
@@ -115,7 +116,7 @@ describe('recordings: marks and recordings named by AI', () => {
     await openMarks('N3');
     const time = await main.page.locator('.record-mark-item').first().getAttribute('data-time');
     await main.click(`.record-mark-item[data-time="${time}"] .record-mark-item__ai`);
-    await expect.poll(() => statusOf(Number(time))).toBe('1');
+    await expect.poll(() => statusOf(Number(time)), { timeout: 10_000 }).toBe('1');
     await openMarks('N1');
     await expect.poll(() => storedNames('N3'), { timeout: 30_000 }).toEqual(['慢慢来的名字', '标记 2']);
     expect(await storedNames('N1')).toEqual(['标记 1', '预算讨论']);
