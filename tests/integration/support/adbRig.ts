@@ -75,7 +75,8 @@ export async function stateOf(r: Rig): Promise<string> {
 /** Stops every rig made since the last call: trackers, adb servers, stand-ins, folders. */
 export async function stopRigs(): Promise<void> {
   for (const r of rigs.splice(0)) {
-    r.manager.stopTracking();
+    // as at quit: the manager sends no more commands, so no retry due later starts a server again
+    await r.manager.stopOwnServer();
     // asked, then by signal: a server the manager started again after a case's restart outlives a plain ask
     await endAdbServer(String(r.adbPort));
     await r.standIn.stop();
