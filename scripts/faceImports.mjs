@@ -3,7 +3,7 @@
 // through a face as imports from those files, so a module runs what it asks for and nothing else: a
 // page's start does not grow by everything a face forwards, and the order in which the files run is
 // the one the imports give without the face. Plain JavaScript, so Node's module hooks can load it.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 
 /** A feature's public face, by its path. */
@@ -40,8 +40,11 @@ export function oxcModules(parseSync) {
 export function faceImportRewriter(parse, readFile = (file) => readFileSync(file, 'utf8')) {
   const faces = new Map();
 
+  // a face is read again when it changes, so a watching test run or dev server sees an edited face
   function faceAt(file) {
-    if (faces.has(file)) return faces.get(file);
+    const stamp = statSync(file).mtimeMs;
+    const known = faces.get(file);
+    if (known && known.stamp === stamp) return known.names;
     let names = new Map();
     for (const st of parse(file, readFile(file))) {
       const from = st.type === 'ExportNamedDeclaration' && st.source ? resolveFile(dirname(file), st.source.value) : null;
@@ -51,7 +54,7 @@ export function faceImportRewriter(parse, readFile = (file) => readFileSync(file
       }
       for (const sp of st.specifiers ?? []) names.set(nameOf(sp.exported), { file: from, name: nameOf(sp.local) });
     }
-    faces.set(file, names);
+    faces.set(file, { stamp, names });
     return names;
   }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { parseSync } from 'vite';
@@ -57,5 +57,17 @@ describe('imports through a face come from the files behind it', () => {
     expect(out.split('\n')).toHaveLength(5);
     expect(out.split('\n')[4]).toBe('const x = alpha + delta;');
     expect(out).toContain("import { alpha } from '../../feat/area/page/alpha'; import { delta } from '../../feat/other/page/delta';");
+  });
+
+  it('reads a face again once it changed', () => {
+    const face = join(root, 'edited/public/page/api.ts');
+    mkdirSync(dirname(face), { recursive: true });
+    const user = join(root, 'user/page/edited.ts');
+    const code = "import { delta } from '../../edited/public/page/api';";
+    writeFileSync(face, "export { delta } from '../../../feat/other/page/delta';");
+    expect(rewrite(code, user)).toBe("import { delta } from '../../feat/other/page/delta';");
+    writeFileSync(face, "export { alpha as delta } from '../../../feat/area/page/alpha';");
+    utimesSync(face, new Date(), new Date(Date.now() + 5_000));
+    expect(rewrite(code, user)).toBe("import { alpha as delta } from '../../feat/area/page/alpha';");
   });
 });

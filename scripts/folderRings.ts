@@ -1,6 +1,6 @@
 // The order inside every folder: the subfolders of one folder, at every depth, import each other one way
 // only. Run by `npm run lint` after the cruiser, on the cruiser's own graph of the product folders; the rule
-// (its name, severity and the folders it leaves out) is `subfolderRing` in .dependency-cruiser.cjs.
+// (its name, severity and the folders it checks) is `subfolderRing` in .dependency-cruiser.cjs.
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
